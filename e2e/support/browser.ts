@@ -1,0 +1,49 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/ensure_chromium.mjs';
+import { startStaticServer } from '../../scripts/static_server.mjs';
+
+export const phoneViewport = { width: 360, height: 800 };
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('Chromium not found: run the browser tests through npm test');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** The production build served on localhost, and a browser to look at it. */
+export interface AppHarness {
+  url: string;
+  browser: Browser;
+  newPage(options?: {
+    colorScheme?: 'light' | 'dark';
+    viewport?: typeof phoneViewport;
+  }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startApp(): Promise<AppHarness> {
+  const server = await startStaticServer({ root: 'dist' });
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  return {
+    url: server.url,
+    browser,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: options.viewport ?? phoneViewport,
+        colorScheme: options.colorScheme ?? 'light',
+      });
+      contexts.push(context);
+      return context.newPage();
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export function startStaticServer(options: {
+  root: string;
+  port?: number;
+  extra?: (req: IncomingMessage, res: ServerResponse) => Promise<boolean> | boolean;
+}): Promise<{ url: string; close: () => Promise<void> }>;

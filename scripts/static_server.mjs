@@ -1,0 +1,53 @@
+// A small static file server on 127.0.0.1 for the built app: used by `npm start`, browser tests and benchmarks.
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves `root`; `extra(req, res)` may answer a request first and return true. */
+export async function startStaticServer({ root, port = 0, extra } = {}) {
+  const base = resolve(root);
+  const server = createServer((req, res) => {
+    void (async () => {
+      if (extra && (await extra(req, res))) return;
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      let path = decodeURIComponent(url.pathname);
+      if (path.endsWith('/')) path += 'index.html';
+      const file = normalize(join(base, path));
+      // Never serve outside the root, whatever the URL holds.
+      if (file !== base && !file.startsWith(base + sep)) {
+        res.writeHead(403).end('Forbidden');
+        return;
+      }
+      try {
+        if (!(await stat(file)).isFile()) throw new Error('not a file');
+        const body = await readFile(file);
+        res.writeHead(200, {
+          'content-type': types[extname(file)] ?? 'application/octet-stream',
+          'cache-control': 'no-store',
+        });
+        res.end(body);
+      } catch {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      }
+    })().catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  await new Promise((ok) => server.listen(port, '127.0.0.1', ok));
+  const address = server.address();
+  const url = `http://127.0.0.1:${address.port}/`;
+  return { url, close: () => new Promise((ok) => server.close(() => ok())) };
+}
