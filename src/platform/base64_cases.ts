@@ -1,0 +1,27 @@
+// Test support: texts and the bytes they read as, or 'invalid'; the table codec and the engine's
+// own codec must agree on every one.
+export const base64Cases: readonly (readonly [string, number[] | 'invalid'])[] = [
+  ['', []],
+  ['AA==', [0]],
+  ['AAE=', [0, 1]],
+  ['AAEC', [0, 1, 2]],
+  ['+/+/', [0xfb, 0xff, 0xbf]],
+  ['AA', [0]],
+  ['AAE', [0, 1]],
+  [' A A\n==\t', [0]],
+  ['AB==', [0]],
+  ['AAF=', [0, 1]],
+  ['A', 'invalid'],
+  ['AAAAA', 'invalid'],
+  ['=', 'invalid'],
+  ['A===', 'invalid'],
+  ['AA=', 'invalid'],
+  ['AAA==', 'invalid'],
+  ['AA==AA==', 'invalid'],
+  ['AA==A', 'invalid'],
+  ['AAAA=', 'invalid'],
+  ['A*==', 'invalid'],
+  ['-_==', 'invalid'],
+  ['AA\u00e9=', 'invalid'],
+  ['AA\u00a0==', 'invalid'],
+];

@@ -1,0 +1,88 @@
+// Named channels of bytes between the app and its host.
+import type { HostLink } from './host_transport';
+import { reportUncaught } from './uncaught';
+
+/** Bytes of one message; `null` is the absent message (no bytes at all). */
+export type MessageBytes = Uint8Array | null;
+
+/** Answers one message from the host; what it returns (or resolves to) is the reply. */
+export type BinaryMessageHandler = (message: MessageBytes) => MessageBytes | Promise<MessageBytes>;
+
+export interface BinaryMessenger {
+  /** Sends on `channel`; settles with the reply, `null` when nothing answers. Never throws. */
+  send(channel: string, message: MessageBytes): Promise<MessageBytes>;
+  /** Installs the channel's one handler, replacing any earlier one; `null` removes it. */
+  setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void;
+}
+
+type _Reply = (reply: MessageBytes) => void;
+
+interface _Held {
+  readonly message: MessageBytes;
+  readonly reply: _Reply;
+}
+
+/** The messenger over a link to the host; with no host, every send is answered absent. */
+export class HostBinaryMessenger implements BinaryMessenger {
+  private readonly _handlers = new Map<string, BinaryMessageHandler>();
+  // While a channel has no handler its newest message waits here; one per channel.
+  private readonly _held = new Map<string, _Held>();
+  private readonly _link: HostLink | null;
+
+  constructor(link: HostLink | null) {
+    this._link = link;
+    link?.listen((channel, message, reply) => {
+      this._receive(channel, message, reply);
+    });
+  }
+
+  send(channel: string, message: MessageBytes): Promise<MessageBytes> {
+    if (this._link === null) return Promise.resolve(null);
+    try {
+      return this._link.send(channel, message);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void {
+    if (handler === null) {
+      this._handlers.delete(channel);
+      return;
+    }
+    this._handlers.set(channel, handler);
+    const held = this._held.get(channel);
+    if (held === undefined) return;
+    this._held.delete(channel);
+    // Handed over after the installing code has finished, as a message from the host would be.
+    queueMicrotask(() => {
+      this._receive(channel, held.message, held.reply);
+    });
+  }
+
+  private _receive(channel: string, message: MessageBytes, reply: _Reply): void {
+    const handler = this._handlers.get(channel);
+    if (handler === undefined) {
+      this._held.get(channel)?.reply(null);
+      this._held.set(channel, { message, reply });
+      return;
+    }
+    let answered = false;
+    const answer = (bytes: MessageBytes): void => {
+      if (answered) return;
+      answered = true;
+      reply(bytes);
+    };
+    const fail = (error: unknown): void => {
+      reportUncaught(error, `failure in the handler of channel "${channel}"`);
+      answer(null);
+    };
+    try {
+      const result = handler(message);
+      if (result instanceof Promise) result.then(answer, fail);
+      else answer(result);
+    } catch (error) {
+      fail(error);
+    }
+  }
+}

@@ -1,0 +1,85 @@
+// The debug log printer. Lines go to `console.log`, which WebViews forward to the device log. A
+// device log drops lines when an app floods it, so past a burst allowance lines wait in a queue and
+// go out window by window: nothing is dropped and the order is kept.
+
+/** Characters that may go out in one window before further lines wait. */
+const _burstChars = 12 * 1024;
+/** Length of a window, in milliseconds. */
+const _windowMs = 1000;
+
+const _queue: string[] = [];
+let _head = 0;
+let _charsInWindow = 0;
+let _windowTimer: ReturnType<typeof setTimeout> | null = null;
+const _listeners = new Set<(line: string) => void>();
+
+/**
+ * Writes `message` to the platform log, one call per line. With `wrapWidth`, lines longer than
+ * that many characters are broken at spaces (a word longer than the width stays whole).
+ */
+export function debugPrint(message: string, wrapWidth?: number): void {
+  for (const line of message.split('\n')) {
+    if (wrapWidth === undefined) _queue.push(line);
+    else for (const piece of wrapLine(line, wrapWidth)) _queue.push(piece);
+  }
+  _drain();
+}
+
+/**
+ * Calls `listener` with each line as it reaches the platform log, in order. Returns the call that
+ * stops it. For tests and development tools.
+ */
+export function onDebugLogLine(listener: (line: string) => void): () => void {
+  _listeners.add(listener);
+  return () => {
+    _listeners.delete(listener);
+  };
+}
+
+/** Breaks one line at spaces into pieces of at most `width` characters where words allow. */
+export function wrapLine(line: string, width: number): string[] {
+  if (line.length <= width) return [line];
+  const pieces: string[] = [];
+  let current = '';
+  for (const word of line.split(' ')) {
+    if (current === '') current = word;
+    else if (current.length + 1 + word.length <= width) current += ' ' + word;
+    else {
+      pieces.push(current);
+      current = word;
+    }
+  }
+  pieces.push(current);
+  return pieces;
+}
+
+function _drain(): void {
+  while (_head < _queue.length) {
+    const line = _queue[_head] ?? '';
+    const cost = line.length + 1;
+    // A line longer than the whole allowance still goes out, alone, at the start of a window.
+    if (_charsInWindow > 0 && _charsInWindow + cost > _burstChars) break;
+    _head++;
+    _charsInWindow += cost;
+    _write(line);
+  }
+  if (_head === _queue.length) {
+    _queue.length = 0;
+    _head = 0;
+  }
+  if (_charsInWindow > 0 && _windowTimer === null) {
+    _windowTimer = setTimeout(_nextWindow, _windowMs);
+  }
+}
+
+function _nextWindow(): void {
+  _windowTimer = null;
+  _charsInWindow = 0;
+  _drain();
+}
+
+function _write(line: string): void {
+  // Looked up on each call: a host that forwards the console may have wrapped it since.
+  console.log(line);
+  for (const listener of _listeners) listener(line);
+}

@@ -1,0 +1,110 @@
+// The link to the native host: requests numbered and matched to replies by id, the host's own
+// messages answered under their ids, one JSON envelope per message.
+import type { MessageBytes } from './binary_messenger';
+import { debugPrint } from './debug_print';
+import {
+  exitEnvelope,
+  MalformedEnvelopeError,
+  parseHostEnvelope,
+  readyEnvelope,
+  replyEnvelope,
+  sendEnvelope,
+} from './host_transport_envelope';
+import { reportUncaught } from './uncaught';
+
+/** How envelopes reach the host and come back from it on one platform. */
+export interface HostWire {
+  post(envelope: string): void;
+  /** Starts delivering the host's envelopes (texts, unless the host errs) to `receive`. Once. */
+  listen(receive: (envelope: unknown) => void): void;
+}
+
+/** Receives a message the host sent; `reply` answers it (once; later calls are ignored). */
+export type HostMessageReceiver = (
+  channel: string,
+  message: MessageBytes,
+  reply: (reply: MessageBytes) => void,
+) => void;
+
+export interface HostLink {
+  /** Settles with the host's reply to this very request. */
+  send(channel: string, message: MessageBytes): Promise<MessageBytes>;
+  /** Starts listening and tells the host the app is ready. Called once. */
+  listen(receiver: HostMessageReceiver): void;
+  /** Asks the host to close the app. */
+  exit(): void;
+}
+
+const _excerptLength = 200;
+
+export class EnvelopeHostLink implements HostLink {
+  private readonly _wire: HostWire;
+  private readonly _pending = new Map<number, (reply: MessageBytes) => void>();
+  private _lastId = 0;
+  private _receiver: HostMessageReceiver | null = null;
+
+  constructor(wire: HostWire) {
+    this._wire = wire;
+  }
+
+  send(channel: string, message: MessageBytes): Promise<MessageBytes> {
+    const id = ++this._lastId;
+    const envelope = sendEnvelope(id, channel, message);
+    return new Promise((resolve) => {
+      this._pending.set(id, resolve);
+      try {
+        this._wire.post(envelope);
+      } catch (error) {
+        this._pending.delete(id);
+        throw error;
+      }
+    });
+  }
+
+  listen(receiver: HostMessageReceiver): void {
+    if (this._receiver !== null) throw new Error('The host link is already listening');
+    this._receiver = receiver;
+    this._wire.listen((envelope) => {
+      this._receive(envelope);
+    });
+    this._wire.post(readyEnvelope);
+  }
+
+  exit(): void {
+    this._wire.post(exitEnvelope);
+  }
+
+  private _receive(text: unknown): void {
+    let envelope;
+    try {
+      if (typeof text !== 'string')
+        throw new MalformedEnvelopeError(`a ${typeof text}, not a text`);
+      envelope = parseHostEnvelope(text);
+    } catch (error) {
+      if (!(error instanceof MalformedEnvelopeError)) throw error;
+      const excerpt =
+        typeof text === 'string' ? `: ${JSON.stringify(text.slice(0, _excerptLength))}` : '';
+      debugPrint(`Host bridge: dropped a malformed envelope (${error.message})${excerpt}`);
+      return;
+    }
+    if (envelope.t === 'reply') {
+      const settle = this._pending.get(envelope.id);
+      // A reply to nothing under way (unknown, or answered already) changes nothing.
+      if (settle === undefined) return;
+      this._pending.delete(envelope.id);
+      settle(envelope.data);
+      return;
+    }
+    const { id, channel, data } = envelope;
+    let replied = false;
+    this._receiver?.(channel, data, (reply) => {
+      if (replied) return;
+      replied = true;
+      try {
+        this._wire.post(replyEnvelope(id, reply));
+      } catch (error) {
+        reportUncaught(error, `failure replying on channel "${channel}"`);
+      }
+    });
+  }
+}

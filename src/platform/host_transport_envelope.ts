@@ -1,0 +1,81 @@
+// The JSON envelopes that carry bridge messages between the app and its host; bytes in base64.
+import { decodeBase64, encodeBase64 } from './base64';
+import type { MessageBytes } from './binary_messenger';
+
+/** An envelope the host may send. */
+export type HostEnvelope =
+  | { readonly t: 'reply'; readonly id: number; readonly data: MessageBytes }
+  | {
+      readonly t: 'send';
+      readonly id: number;
+      readonly channel: string;
+      readonly data: MessageBytes;
+    };
+
+/** Why an envelope from the host was refused. */
+export class MalformedEnvelopeError extends Error {
+  override readonly name = 'MalformedEnvelopeError';
+}
+
+export const readyEnvelope = '{"t":"ready"}';
+export const exitEnvelope = '{"t":"exit"}';
+
+function _data(bytes: MessageBytes): string | null {
+  return bytes === null ? null : encodeBase64(bytes);
+}
+
+export function sendEnvelope(id: number, channel: string, data: MessageBytes): string {
+  return JSON.stringify({ t: 'send', id, channel, data: _data(data) });
+}
+
+export function replyEnvelope(id: number, data: MessageBytes): string {
+  return JSON.stringify({ t: 'reply', id, data: _data(data) });
+}
+
+function _field(envelope: Record<string, unknown>, name: string): unknown {
+  return Object.prototype.hasOwnProperty.call(envelope, name) ? envelope[name] : undefined;
+}
+
+function _id(envelope: Record<string, unknown>): number {
+  const id = _field(envelope, 'id');
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
+    throw new MalformedEnvelopeError('"id" is not a whole number from 0 up');
+  }
+  return id;
+}
+
+function _bytes(envelope: Record<string, unknown>): MessageBytes {
+  const data = _field(envelope, 'data');
+  if (data === null) return null;
+  if (typeof data !== 'string')
+    throw new MalformedEnvelopeError('"data" is neither base64 nor null');
+  try {
+    return decodeBase64(data);
+  } catch {
+    throw new MalformedEnvelopeError('"data" is not valid base64');
+  }
+}
+
+/** Reads one envelope from the host; a MalformedEnvelopeError says what is wrong with it. */
+export function parseHostEnvelope(text: string): HostEnvelope {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new MalformedEnvelopeError('not JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new MalformedEnvelopeError('not a JSON object');
+  }
+  const envelope = parsed as Record<string, unknown>;
+  const t = _field(envelope, 't');
+  if (t === 'reply') return { t, id: _id(envelope), data: _bytes(envelope) };
+  if (t === 'send') {
+    const channel = _field(envelope, 'channel');
+    if (typeof channel !== 'string' || channel === '') {
+      throw new MalformedEnvelopeError('"channel" is not a channel name');
+    }
+    return { t, id: _id(envelope), channel, data: _bytes(envelope) };
+  }
+  throw new MalformedEnvelopeError('"t" is neither "reply" nor "send"');
+}
