@@ -1,9 +1,32 @@
+import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { myRoutes } from './const/routes';
+import { myTheme } from './const/theme';
+import { HomePage } from './page/home_page';
+import { Navigator } from './platform/navigator';
+
+/** The name the platform shows for the running app, for instance in its list of recent apps. */
+export const applicationTitle = 'Tavimere Logs';
+
+const homePage = <HomePage title="Tavimere" />;
+
+/** The root view: title, theme, home page and route table; everything else keeps the toolkit's defaults. */
+export function MyApp(): ReactElement {
+  const theme = myTheme();
+  const routes = myRoutes();
+  return (
+    <ThemeProvider theme={theme}>
+      <title>{applicationTitle}</title>
+      <CssBaseline />
+      <Navigator routes={routes} home={homePage} />
+    </ThemeProvider>
+  );
+}
 
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(null);
+  createRoot(container).render(<MyApp />);
 }
-
-main();

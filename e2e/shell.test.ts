@@ -1,0 +1,125 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppHarness } from './support/browser';
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+async function open(search = '', options?: Parameters<AppHarness['newPage']>[0]): Promise<Page> {
+  const page = await app.newPage(options);
+  await page.goto(`${app.url}${search}`);
+  return page;
+}
+
+/** The page's markup without the touch ripples, which come and go with every press. */
+function markup(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).evaluate((element) => {
+    const copy = element.cloneNode(true) as Element;
+    for (const ripple of copy.querySelectorAll('.MuiTouchRipple-root')) ripple.remove();
+    return copy.innerHTML;
+  });
+}
+
+function historyLength(page: Page): Promise<number> {
+  return page.evaluate(() => window.history.length);
+}
+
+/** The labels of the route buttons on the visible page, in document order. */
+function routeButtons(page: Page) {
+  return page.locator('main').getByRole('button');
+}
+
+describe('the home page', () => {
+  it('shows one button per route, in the order of the route table, and names the app', async () => {
+    const page = await open();
+    await expect.poll(() => routeButtons(page).allTextContents()).toEqual(['about_page']);
+    expect(await page.title()).toBe('Tavimere Logs');
+    expect(await page.getByRole('heading', { name: 'Tavimere' }).isVisible()).toBe(true);
+  });
+
+  it('pushes one page per press, and back returns to the home page unchanged', async () => {
+    const page = await open();
+    const before = await markup(page, 'main');
+    const depth = await historyLength(page);
+    await page.getByRole('button', { name: 'about_page' }).click();
+    await page.getByRole('img', { name: 'React logo' }).waitFor();
+    expect(await historyLength(page)).toBe(depth + 1);
+    await page.goBack();
+    await page.getByRole('button', { name: 'about_page' }).waitFor();
+    expect(await markup(page, 'main')).toBe(before);
+    expect(await page.getByRole('img', { name: 'React logo' }).count()).toBe(0);
+  });
+
+  it('pushes nothing and changes nothing when the floating action button is pressed', async () => {
+    const page = await open();
+    const fab = page.getByRole('button', { name: 'Increment' });
+    const before = await markup(page, '#root');
+    const depth = await historyLength(page);
+    for (let i = 0; i < 3; i += 1) await fab.click();
+    await page.getByRole('tooltip', { name: 'Increment' }).waitFor();
+    await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
+    expect(await historyLength(page)).toBe(depth);
+    expect(await markup(page, '#root')).toBe(before);
+  });
+
+  it('keeps the colours of its theme when the device asks for dark', async () => {
+    const colours = async (scheme: 'light' | 'dark') => {
+      const page = await open('', { colorScheme: scheme });
+      const button = page.getByRole('button', { name: 'about_page' });
+      await button.waitFor();
+      return {
+        button: await button.evaluate((b) => getComputedStyle(b).backgroundColor),
+        body: await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+        text: await page.evaluate(() => getComputedStyle(document.body).color),
+      };
+    };
+    const light = await colours('light');
+    expect(light.button).toBe('rgb(99, 201, 230)');
+    expect(await colours('dark')).toEqual(light);
+  });
+});
+
+describe('the first page', () => {
+  it('is the named route alone, and back leaves the app', async () => {
+    const page = await app.newPage();
+    await page.goto('about:blank');
+    await page.goto(`${app.url}?route=about_page`);
+    await page.getByRole('img', { name: 'React logo' }).waitFor();
+    expect(
+      await page.getByRole('button', { name: 'about_page', includeHidden: true }).count(),
+    ).toBe(0);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  it.each(['?route=About_Page', '?route=nope', '?route=', ''])(
+    'is the home page for %j',
+    async (search) => {
+      const page = await open(search);
+      await page.getByRole('button', { name: 'about_page' }).waitFor();
+      expect(await page.getByRole('img', { name: 'React logo' }).count()).toBe(0);
+    },
+  );
+});
+
+describe('the about page', () => {
+  it('shows the 100 x 100 logo mark in the middle of the screen, and a tap does nothing', async () => {
+    const page = await open('?route=about_page');
+    const logo = page.getByRole('img', { name: 'React logo' });
+    const box = await logo.boundingBox();
+    expect(box).toEqual({ x: 130, y: 350, width: 100, height: 100 });
+    const before = await page.locator('#root').innerHTML();
+    await page.mouse.click(180, 400);
+    await page.mouse.click(20, 20);
+    expect(await page.locator('#root').innerHTML()).toBe(before);
+    expect(page.url()).toContain('?route=about_page');
+  });
+});

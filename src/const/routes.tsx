@@ -1,0 +1,15 @@
+import type { PageBuilder } from '../platform/navigator';
+import { AboutPage } from '../page/about_page';
+
+const aboutPage = <AboutPage />;
+
+let routes: ReadonlyMap<string, PageBuilder> | undefined;
+
+/**
+ * The route table, in the order of the home page's buttons. Each builder hands back the one constant page element;
+ * the navigator gives every push a fresh state. Made on the first read; the same map on every later one.
+ */
+export function myRoutes(): ReadonlyMap<string, PageBuilder> {
+  routes ??= new Map<string, PageBuilder>([['about_page', () => aboutPage]]);
+  return routes;
+}

@@ -1,0 +1,39 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { lightBlue } from '@mui/material/colors';
+import { argb } from './argb';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    spinner: Palette['primary'];
+  }
+  interface PaletteOptions {
+    spinner?: PaletteOptions['primary'];
+  }
+}
+
+declare module '@mui/material/CircularProgress' {
+  interface CircularProgressPropsColorOverrides {
+    spinner: true;
+  }
+}
+
+let theme: Theme | undefined;
+
+/**
+ * The one theme: MUI's light-blue swatch with an explicit primary colour (which wins over the swatch's shade 500)
+ * and the swatch's shade 500 as the colour of every spinner that sets none. Light only: there is no dark scheme,
+ * so the device's dark setting changes nothing. Made on the first read; the same object on every later one.
+ */
+export function myTheme(): Theme {
+  theme ??= createTheme({
+    palette: {
+      mode: 'light',
+      primary: { ...lightBlue, main: argb(0xff63c9e6) },
+      spinner: { main: argb(0xff03a9f4) },
+    },
+    components: {
+      MuiCircularProgress: { defaultProps: { color: 'spinner' } },
+    },
+  });
+  return theme;
+}

@@ -1,0 +1,80 @@
+import type { ReactElement, ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { myRoutes } from '../const/routes';
+import { State, useStatefulPage } from '../platform/page_state';
+import { AddIcon } from './add_icon';
+
+export interface HomePageProps {
+  readonly title: string;
+}
+
+class _HomePageState extends State<HomePageProps> {
+  override build(): ReactNode {
+    const buttons = [...myRoutes().keys()].map((name) => this._buildElevatedButton(name));
+    return (
+      <>
+        <AppBar position="static">
+          <Toolbar>
+            <Typography variant="h6" component="h1" noWrap>
+              {this.widget.title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box
+          component="main"
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: '10px',
+            justifyContent: 'center',
+            alignContent: 'center',
+            alignItems: 'center',
+          }}
+        >
+          {buttons}
+        </Box>
+        <Tooltip title="Increment">
+          <Fab
+            size="small"
+            color="primary"
+            aria-label="Increment"
+            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+            onClick={() => {
+              // A build with nothing changed: the screen stays as it is.
+              this.setState(() => undefined);
+            }}
+          >
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      </>
+    );
+  }
+
+  private _buildElevatedButton(name: string): ReactElement {
+    return (
+      <Button
+        key={name}
+        variant="contained"
+        onClick={() => {
+          // The stack is looked up at the moment of the press, from the page's own place in the tree.
+          this.context.navigator?.pushNamed(name);
+        }}
+      >
+        {name}
+      </Button>
+    );
+  }
+}
+
+/** The first page: one button per route of the table, and a small floating action button. */
+export function HomePage(props: HomePageProps): ReactNode {
+  return useStatefulPage(props, () => new _HomePageState());
+}

@@ -1,0 +1,128 @@
+import { useState, type ReactElement } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator, initialRouteName, useNavigator, type PageBuilder } from './navigator';
+
+// A page of the tests' own with state of its own: a counter, and buttons to push and pop.
+function CounterPage({ name }: { name: string }): ReactElement {
+  const [count, setCount] = useState(0);
+  const navigator = useNavigator();
+  return (
+    <section aria-label={name}>
+      <button
+        onClick={() => {
+          setCount((c) => c + 1);
+        }}
+      >
+        {name} count {count}
+      </button>
+      <button
+        onClick={() => {
+          navigator.pushNamed('counter');
+        }}
+      >
+        push from {name}
+      </button>
+      <button
+        onClick={() => {
+          navigator.pop();
+        }}
+      >
+        pop from {name}
+      </button>
+      <output>{navigator.canPop() ? 'can pop' : 'cannot pop'}</output>
+    </section>
+  );
+}
+
+const counter = <CounterPage name="counter" />;
+const routes = new Map<string, PageBuilder>([['counter', () => counter]]);
+const home = <CounterPage name="home" />;
+
+function visibleSections(): string[] {
+  return [...document.querySelectorAll('section')]
+    .filter((s) => !s.closest('[inert]'))
+    .map((s) => s.getAttribute('aria-label') ?? '');
+}
+
+afterEach(() => {
+  window.history.replaceState(null, '', '/');
+});
+
+describe('initialRouteName', () => {
+  it.each([
+    ['?route=counter', 'counter'],
+    ['?route=Counter', null],
+    ['?route=nope', null],
+    ['?route=', null],
+    ['', null],
+    ['?other=counter', null],
+  ])('%j gives %j', (search, expected) => {
+    expect(initialRouteName(search, routes)).toBe(expected);
+  });
+});
+
+describe('Navigator', () => {
+  it('stacks a route pushed twice as two pages with their own state, and pops back to the lower one intact', async () => {
+    const user = userEvent.setup();
+    render(<Navigator routes={routes} home={home} />);
+    expect(visibleSections()).toEqual(['home']);
+    expect(screen.getByText('cannot pop')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'push from home' }));
+    await user.click(screen.getByRole('button', { name: 'counter count 0' }));
+    await user.click(screen.getByRole('button', { name: 'counter count 1' }));
+    await user.click(screen.getByRole('button', { name: 'push from counter' }));
+    expect(document.querySelectorAll('section')).toHaveLength(3);
+    expect(visibleSections()).toEqual(['counter']);
+    // The new top page starts fresh; the one below keeps its count while hidden.
+    expect(screen.getByRole('button', { name: 'counter count 0' })).toBeInTheDocument();
+    expect(screen.getByText('counter count 2', { ignore: false })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'pop from counter' }));
+    await waitFor(() => {
+      expect(document.querySelectorAll('section')).toHaveLength(2);
+    });
+    expect(screen.getByRole('button', { name: 'counter count 2' })).toBeInTheDocument();
+    expect(screen.getByText('can pop')).toBeInTheDocument();
+  });
+
+  it('pops on the system back, through the history', async () => {
+    const user = userEvent.setup();
+    render(<Navigator routes={routes} home={home} />);
+    await user.click(screen.getByRole('button', { name: 'home count 0' }));
+    await user.click(screen.getByRole('button', { name: 'push from home' }));
+    act(() => {
+      window.history.back();
+    });
+    await waitFor(() => {
+      expect(visibleSections()).toEqual(['home']);
+    });
+    expect(screen.getByRole('button', { name: 'home count 1' })).toBeInTheDocument();
+  });
+
+  it('does not pop past the first page however fast the back control is pressed', async () => {
+    const user = userEvent.setup();
+    render(<Navigator routes={routes} home={home} />);
+    await user.click(screen.getByRole('button', { name: 'push from home' }));
+    const pop = screen.getByRole('button', { name: 'pop from counter' });
+    act(() => {
+      pop.click();
+      pop.click();
+      pop.click();
+    });
+    await waitFor(() => {
+      expect(visibleSections()).toEqual(['home']);
+    });
+    expect(window.history.state).toEqual({ appDepth: 0 });
+  });
+
+  it('starts on the named route alone, with nothing below it', () => {
+    window.history.replaceState(null, '', '/?route=counter');
+    render(<Navigator routes={routes} home={home} />);
+    expect(visibleSections()).toEqual(['counter']);
+    expect(document.querySelectorAll('section')).toHaveLength(1);
+    expect(screen.getByText('cannot pop')).toBeInTheDocument();
+  });
+});

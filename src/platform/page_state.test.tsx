@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { State, useStatefulPage } from './page_state';
+
+class CounterState extends State<{ label: string }> {
+  count = 0;
+  inits = 0;
+  builds = 0;
+
+  override initState(): void {
+    this.inits += 1;
+  }
+
+  override build(): ReactNode {
+    this.builds += 1;
+    return (
+      <p>
+        {this.widget.label} {this.count}
+      </p>
+    );
+  }
+}
+
+function harness() {
+  const made: CounterState[] = [];
+  function Counter({ label }: { label: string }): ReactNode {
+    return useStatefulPage({ label }, () => {
+      const state = new CounterState();
+      made.push(state);
+      return state;
+    });
+  }
+  const view = render(<Counter label="n" />);
+  expect(made).toHaveLength(1);
+  return { view, state: made[0] as CounterState, Counter };
+}
+
+describe('useStatefulPage', () => {
+  it('makes one state, initialises it once before its first build, and keeps it across renders', () => {
+    const { view, state, Counter } = harness();
+    expect(state.inits).toBe(1);
+    view.rerender(<Counter label="m" />);
+    expect(state.inits).toBe(1);
+    expect(screen.getByText('m 0')).toBeInTheDocument();
+  });
+
+  it('runs the change of a state update and builds again', () => {
+    const { state } = harness();
+    const before = state.builds;
+    act(() => {
+      state.setState(() => {
+        state.count = 2;
+      });
+    });
+    expect(screen.getByText('n 2')).toBeInTheDocument();
+    expect(state.builds).toBe(before + 1);
+  });
+
+  it('runs the change and then throws when the page has been removed', () => {
+    const { view, state } = harness();
+    expect(state.mounted).toBe(true);
+    view.unmount();
+    expect(state.mounted).toBe(false);
+    const change = vi.fn(() => {
+      state.count = 5;
+    });
+    expect(() => {
+      state.setState(change);
+    }).toThrow(/after its page was removed/);
+    expect(change).toHaveBeenCalledOnce();
+    expect(state.count).toBe(5);
+  });
+});
