@@ -32,12 +32,18 @@ export async function coldStart(
     await page.addInitScript(paintProbe(selector));
     await page.goto(url);
     await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined);
-    return await page.evaluate(() => ({
-      fcp:
-        performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
-          ?.startTime ?? Number.NaN,
-      shown: (window as { __shownAt?: number }).__shownAt ?? Number.NaN,
-    }));
+    return await page.evaluate(async () => {
+      const fcp = await new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+          if (entry) {
+            observer.disconnect();
+            resolve(entry.startTime);
+          }
+        }).observe({ type: 'paint', buffered: true });
+      });
+      return { fcp, shown: (window as { __shownAt?: number }).__shownAt ?? Number.NaN };
+    });
   } finally {
     await context.close();
   }
