@@ -1,0 +1,62 @@
+import type { ReactElement } from 'react';
+import { argb } from '../const/argb';
+
+export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
+
+export interface MyTextProps {
+  readonly text: string;
+  readonly paddingLeft: number;
+  readonly paddingTop: number;
+  readonly paddingRight: number;
+  readonly paddingBottom: number;
+  readonly fontSize: number;
+  /** 0xAARRGGBB; absent: the colour of the surrounding text. */
+  readonly color?: number;
+  readonly fontWeight: FontWeight;
+  readonly maxLines: number;
+  /** Absent: the surrounding alignment. */
+  readonly textAlign?: TextAlign;
+}
+
+/**
+ * One text with space of its own around it. Only colour, size and weight are set here; font family, line height and
+ * (when `color` is absent) colour come from the surrounding text. Spans throughout, so it may sit inside a button.
+ */
+export function MyText({
+  text,
+  paddingLeft,
+  paddingTop,
+  paddingRight,
+  paddingBottom,
+  fontSize,
+  color,
+  fontWeight,
+  maxLines,
+  textAlign,
+}: MyTextProps): ReactElement {
+  return (
+    <span style={{ display: 'block', paddingLeft, paddingTop, paddingRight, paddingBottom }}>
+      <span
+        style={{
+          color: color === undefined ? undefined : argb(color),
+          fontSize,
+          fontWeight,
+          textAlign,
+          // Spaces and line breaks in the text are part of it; lines still wrap at the available width, inside a
+          // long unbroken word too.
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          // At most maxLines lines, the last one shown ending in an ellipsis.
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: maxLines,
+          overflow: 'hidden',
+        }}
+      >
+        {text}
+      </span>
+    </span>
+  );
+}
