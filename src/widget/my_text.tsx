@@ -50,6 +50,7 @@ export function MyText({
           overflowWrap: 'anywhere',
           // At most maxLines lines, the last one shown ending in an ellipsis.
           display: '-webkit-box',
+          // eslint-disable-next-line @typescript-eslint/no-deprecated -- line clamping needs the vertical -webkit-box
           WebkitBoxOrient: 'vertical',
           WebkitLineClamp: maxLines,
           overflow: 'hidden',
