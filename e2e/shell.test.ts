@@ -39,7 +39,9 @@ function routeButtons(page: Page) {
 describe('the home page', () => {
   it('shows one button per route, in the order of the route table, and names the app', async () => {
     const page = await open();
-    await expect.poll(() => routeButtons(page).allTextContents()).toEqual(['about_page']);
+    await expect
+      .poll(() => routeButtons(page).allTextContents())
+      .toEqual(['about_page', 'upload_log_page']);
     expect(await page.title()).toBe('Tavimere Logs');
     expect(await page.getByRole('heading', { name: 'Tavimere' }).isVisible()).toBe(true);
   });

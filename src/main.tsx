@@ -5,7 +5,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { myRoutes } from './const/routes';
 import { myTheme } from './const/theme';
 import { HomePage } from './page/home_page';
+import { defaultBinaryMessenger } from './platform/host_bridge';
 import { Navigator } from './platform/navigator';
+import { installUncaughtFailureReport } from './platform/uncaught';
 
 /** The name the platform shows for the running app, for instance in its list of recent apps. */
 export const applicationTitle = 'Tavimere Logs';
@@ -26,6 +28,9 @@ export function MyApp(): ReactElement {
 }
 
 export function main(): void {
+  installUncaughtFailureReport();
+  // Open the bridge at once: the host learns that the app listens, and a call it makes early is held.
+  defaultBinaryMessenger();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(<MyApp />);

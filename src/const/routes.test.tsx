@@ -7,7 +7,7 @@ describe('myRoutes', () => {
   });
 
   it('lists the routes in the order of the home page buttons', () => {
-    expect([...myRoutes().keys()]).toEqual(['about_page']);
+    expect([...myRoutes().keys()]).toEqual(['about_page', 'upload_log_page']);
   });
 
   it('hands back the same page element on every build', () => {

@@ -1,7 +1,9 @@
 import type { PageBuilder } from '../platform/navigator';
 import { AboutPage } from '../page/about_page';
+import { UploadLogPage } from '../page/upload_log_page';
 
 const aboutPage = <AboutPage />;
+const uploadLogPage = <UploadLogPage />;
 
 let routes: ReadonlyMap<string, PageBuilder> | undefined;
 
@@ -10,6 +12,9 @@ let routes: ReadonlyMap<string, PageBuilder> | undefined;
  * the navigator gives every push a fresh state. Made on the first read; the same map on every later one.
  */
 export function myRoutes(): ReadonlyMap<string, PageBuilder> {
-  routes ??= new Map<string, PageBuilder>([['about_page', () => aboutPage]]);
+  routes ??= new Map<string, PageBuilder>([
+    ['about_page', () => aboutPage],
+    ['upload_log_page', () => uploadLogPage],
+  ]);
   return routes;
 }

@@ -1,0 +1,233 @@
+import type { KeyboardEvent, ReactElement, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { argb } from '../const/argb';
+import { FormatError } from '../bridge/codec_errors';
+import { LogUploadAPi, MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
+import { PlatformException } from '../bridge/platform_exception';
+import { debugPrint } from '../platform/debug_print';
+import { State, useStatefulPage } from '../platform/page_state';
+import { failureText, failureTrace } from '../platform/uncaught';
+import { HollowText } from '../widget/hollow_text';
+import { MyAppBar } from '../widget/my_app_bar';
+import { MyText } from '../widget/my_text';
+
+const pageColor = 0xfffcf1e0;
+const spinnerSize = 40;
+// CircularProgress draws in a 44-unit box, so this thickness makes a 4 px stroke at its 40 px size.
+const spinnerThickness = (4 * 44) / spinnerSize;
+const dialogLabel = '上传中，请稍后...';
+
+// The fixed views of the page, made once and handed over on every build.
+const title = <HollowText text="上传日志" fontSize={17} strokeColor={0xffa3875b} />;
+const backIcon = (
+  <img
+    src="assets/img/ic_back_blue.webp"
+    width={38}
+    height={38}
+    alt=""
+    style={{ margin: 'auto' }}
+  />
+);
+const uploadImage = <img src="assets/img/ic_pc_upload_log.webp" width={120} height={120} alt="" />;
+const explanation = (
+  <MyText
+    text={'如使用过程中发生了异常，请上传日志帮\n助我们高效定位和修复问题。'}
+    paddingLeft={0}
+    paddingTop={0}
+    paddingRight={0}
+    paddingBottom={0}
+    fontSize={15}
+    fontWeight={400}
+    maxLines={1000}
+    textAlign="center"
+  />
+);
+const buttonLabel = (
+  <MyText
+    text="上传日志"
+    paddingLeft={0}
+    paddingTop={0}
+    paddingRight={0}
+    paddingBottom={0}
+    fontSize={15}
+    color={0xffffffff}
+    fontWeight={400}
+    maxLines={1000}
+  />
+);
+const privacyNote = (
+  <MyText
+    text="日志中涉及的个人信息已做加密处理，并且不会用于解决当前问题以外的其他用途。"
+    paddingLeft={34}
+    paddingTop={0}
+    paddingRight={34}
+    paddingBottom={0}
+    fontSize={12}
+    color={0xffd2b588}
+    fontWeight={400}
+    maxLines={1000}
+    textAlign="center"
+  />
+);
+const dialogText = (
+  <MyText
+    text={dialogLabel}
+    paddingLeft={0}
+    paddingTop={30}
+    paddingRight={0}
+    paddingBottom={0}
+    fontSize={14}
+    fontWeight={400}
+    maxLines={1000}
+    textAlign="center"
+  />
+);
+
+class _UploadLogPageState extends State {
+  _isUploading = false;
+
+  override initState(): void {
+    const handler = MessageAppApiHandler.instance;
+    // Replaces the callback of any earlier upload-log page: the latest page is the one the host's call clears.
+    handler.onUploadComplete = this._endUpload;
+    MessageAppApi.setUp(handler);
+  }
+
+  override build(): ReactNode {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: argb(pageColor) }}>
+        <MyAppBar
+          title={title}
+          backgroundColor={pageColor}
+          leading={backIcon}
+          elevation={0}
+          centerTitle={true}
+        />
+        <Box
+          component="main"
+          aria-busy={this._isUploading}
+          sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}
+        >
+          <Box
+            inert={this._isUploading}
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
+          >
+            <Box sx={{ height: 28, flex: 'none' }} />
+            {uploadImage}
+            <Box sx={{ height: 12, flex: 'none' }} />
+            {explanation}
+            <Box sx={{ height: 82, flex: 'none' }} />
+            <Button
+              variant="contained"
+              onClick={this._clickUpload}
+              sx={{
+                bgcolor: 'primary.main',
+                borderRadius: '6px',
+                // The same fill in every state of the button.
+                '&:hover, &:active, &.Mui-focusVisible': { bgcolor: 'primary.main' },
+              }}
+            >
+              {buttonLabel}
+            </Button>
+            <Box sx={{ height: 22, flex: 'none' }} />
+            {privacyNote}
+          </Box>
+          {this._isUploading ? this._dialog() : null}
+        </Box>
+      </Box>
+    );
+  }
+
+  /** The busy overlay: a white box with a spinner over the whole body; any tap on it, or a key, clears it. */
+  _dialog(): ReactElement {
+    return (
+      <Box
+        role="dialog"
+        aria-label={dialogLabel}
+        tabIndex={-1}
+        ref={this._focusOverlay}
+        onClick={this._endUpload}
+        onKeyDown={this._onDialogKey}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          outline: 'none',
+          '&:focus-visible > div': { outline: `2px solid ${argb(0xff0277bd)}`, outlineOffset: 2 },
+        }}
+      >
+        <Box
+          sx={{
+            width: 160,
+            height: 140,
+            borderRadius: '8px',
+            bgcolor: argb(0xffffffff),
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress
+            size={spinnerSize}
+            thickness={spinnerThickness}
+            disableShrink
+            aria-label={dialogLabel}
+          />
+          {dialogText}
+        </Box>
+      </Box>
+    );
+  }
+
+  _clickUpload = (): void => {
+    this.setState(() => {
+      this._isUploading = true;
+    });
+    void this._upload();
+  };
+
+  private async _upload(): Promise<void> {
+    try {
+      await new LogUploadAPi({ bridge: null, messageChannelSuffix: '' }).upload();
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        debugPrint(
+          `PlatformException 原生端接口未实现 >>> ${error.toString()} \n ${failureTrace(error)}`,
+        );
+      } else if (error instanceof FormatError) {
+        debugPrint(`Exception >>> ${failureText(error)} \n ${failureTrace(error)}`);
+      } else {
+        // A fault: not ours to handle, it goes on to the uncaught-failure report.
+        throw error;
+      }
+    }
+  }
+
+  private readonly _endUpload = (): void => {
+    this.setState(() => {
+      this._isUploading = false;
+    });
+  };
+
+  // Focus moves onto the overlay as it appears, so nothing behind it keeps the focus.
+  private readonly _focusOverlay = (overlay: HTMLElement | null): void => {
+    overlay?.focus();
+  };
+
+  private readonly _onDialogKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape' || event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      this._endUpload();
+    }
+  };
+}
+
+/** Asks the host to upload the app's log files, and shows a busy overlay until the host says it is done. */
+export function UploadLogPage(): ReactNode {
+  return useStatefulPage(null, () => new _UploadLogPageState());
+}
