@@ -104,7 +104,10 @@ function _writeInteger(buffer: WriteBuffer, value: bigint): void {
     buffer.putUint8(4);
     buffer.putInt64(value);
   } else {
-    throw new InvalidArgumentError(value, `the integer ${value} is outside the signed 64-bit range`);
+    throw new InvalidArgumentError(
+      value,
+      `the integer ${value} is outside the signed 64-bit range`,
+    );
   }
 }
 
