@@ -46,6 +46,33 @@ describe('the home page', () => {
     expect(await page.getByRole('heading', { name: 'Tavimere' }).isVisible()).toBe(true);
   });
 
+  it('wraps the second button onto a run 10 px below the first when the screen is too narrow for both', async () => {
+    const wide = await open();
+    const [aboutWide, uploadWide] = await Promise.all(
+      ['about_page', 'upload_log_page'].map((name) =>
+        wide.getByRole('button', { name }).boundingBox(),
+      ),
+    );
+    // Side by side at 360 px: one run, 10 px apart.
+    expect(uploadWide?.y).toBe(aboutWide?.y);
+    expect((uploadWide?.x ?? 0) - ((aboutWide?.x ?? 0) + (aboutWide?.width ?? 0))).toBeCloseTo(
+      10,
+      1,
+    );
+
+    const narrow = await open('', { viewport: { width: 240, height: 800 } });
+    const [about, upload] = await Promise.all(
+      ['about_page', 'upload_log_page'].map((name) =>
+        narrow.getByRole('button', { name }).boundingBox(),
+      ),
+    );
+    if (!about || !upload) throw new Error('route buttons not laid out');
+    expect(upload.y - (about.y + about.height)).toBeCloseTo(10, 1);
+    // Each run is centred across the body.
+    expect(about.x + about.width / 2).toBeCloseTo(120, 0);
+    expect(upload.x + upload.width / 2).toBeCloseTo(120, 0);
+  });
+
   it('pushes one page per press, and back returns to the home page unchanged', async () => {
     const page = await open();
     const before = await markup(page, 'main');
