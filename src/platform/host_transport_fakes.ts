@@ -1,4 +1,7 @@
-// Test support: stand-ins for the native hosts and the framing page, each with a window of its own.
+// Test support: stand-ins for the native hosts and the framing page, and a host's side of the
+// envelope protocol to drive the app with.
+import { decodeBase64, encodeBase64 } from './base64';
+import type { MessageBytes } from './binary_messenger';
 import type { HostWindow } from './host_transport_wires';
 
 export interface FakeHost {
@@ -7,8 +10,25 @@ export interface FakeHost {
   readonly win: HostWindow;
   /** Every envelope text the app posted, in order. */
   readonly posted: string[];
+  /** Calls `listener` with each envelope the app posts from now on. */
+  onPost(listener: (envelope: string) => void): void;
   /** Delivers an envelope (normally a text) to the app the way this host does. */
   deliver(envelope: unknown): void;
+}
+
+function _postBox(): Pick<FakeHost, 'posted' | 'onPost'> & { post(envelope: string): void } {
+  const posted: string[] = [];
+  const listeners: ((envelope: string) => void)[] = [];
+  return {
+    posted,
+    onPost(listener) {
+      listeners.push(listener);
+    },
+    post(envelope) {
+      posted.push(envelope);
+      for (const listener of listeners) listener(envelope);
+    },
+  };
 }
 
 function _receiver(win: HostWindow): (envelope: unknown) => void {
@@ -17,17 +37,20 @@ function _receiver(win: HostWindow): (envelope: unknown) => void {
   return bridge.receive;
 }
 
-/** An Android host delivering through the listener object's onmessage. */
-export function fakeAndroidHost(): FakeHost {
-  const posted: string[] = [];
+/** An Android host delivering through the listener object's onmessage; into `target` if given. */
+export function fakeAndroidHost(target: object = {}): FakeHost {
+  const box = _postBox();
   const injected: NonNullable<HostWindow['HostBridge']> = {
-    postMessage: (envelope) => posted.push(envelope),
+    postMessage: (envelope) => {
+      box.post(envelope);
+    },
   };
-  const win = { HostBridge: injected } as unknown as HostWindow;
+  const win = Object.assign(target, { HostBridge: injected }) as HostWindow;
   return {
     name: 'Android (onmessage)',
     win,
-    posted,
+    posted: box.posted,
+    onPost: box.onPost,
     deliver(envelope) {
       if (!injected.onmessage) throw new Error('The app is not listening yet');
       injected.onmessage({ data: envelope });
@@ -48,13 +71,18 @@ export function fakeAndroidReceiveHost(): FakeHost {
 }
 
 export function fakeIosHost(): FakeHost {
-  const posted: string[] = [];
-  const hostBridge = { postMessage: (envelope: string) => posted.push(envelope) };
+  const box = _postBox();
+  const hostBridge = {
+    postMessage: (envelope: string) => {
+      box.post(envelope);
+    },
+  };
   const win = { webkit: { messageHandlers: { hostBridge } } } as unknown as HostWindow;
   return {
     name: 'iOS',
     win,
-    posted,
+    posted: box.posted,
+    onPost: box.onPost,
     deliver(envelope) {
       _receiver(win)(envelope);
     },
@@ -74,13 +102,13 @@ export interface FakeFrameHost extends FakeHost {
 export function fakeParentFrameHost(
   options: Readonly<Partial<{ parentOrigin: string; parentReadable: boolean }>> = {},
 ): FakeFrameHost {
-  const posted: string[] = [];
+  const box = _postBox();
   const targetOrigins: string[] = [];
   const { parentOrigin = appOrigin, parentReadable = true } = options;
   const parent = {
     postMessage(envelope: string, targetOrigin: string) {
-      posted.push(envelope);
       targetOrigins.push(targetOrigin);
+      box.post(envelope);
     },
     get location() {
       // A window at another origin refuses to be read, as browsers do.
@@ -98,7 +126,8 @@ export function fakeParentFrameHost(
   return {
     name: 'parent frame',
     win,
-    posted,
+    posted: box.posted,
+    onPost: box.onPost,
     targetOrigins,
     deliverFrom,
     deliver(envelope) {
@@ -113,3 +142,67 @@ export const fakeHosts: readonly (() => FakeHost)[] = [
   fakeIosHost,
   fakeParentFrameHost,
 ];
+
+interface _Envelope {
+  readonly t: string;
+  readonly id: number;
+  readonly channel?: string;
+  readonly data: string | null;
+}
+
+const _bytes = (data: string | null): MessageBytes => (data === null ? null : decodeBase64(data));
+const _base64 = (bytes: MessageBytes): string | null =>
+  bytes === null ? null : encodeBase64(bytes);
+
+/** The host's side of the envelope protocol over a fake host. It answers a little later, never inside the app's post. */
+export class HostPeer {
+  readonly host: FakeHost;
+  /** The app's sends as they arrived. */
+  readonly sends: { readonly id: number; readonly channel: string; readonly data: MessageBytes }[] =
+    [];
+  /** Answers an app send; `undefined` leaves it unanswered. Default: absent, as with no handler. */
+  answer: (channel: string, data: MessageBytes) => MessageBytes | undefined = () => null;
+  private _lastId = 0;
+  private readonly _waiting = new Map<number, (reply: MessageBytes) => void>();
+
+  constructor(host: FakeHost) {
+    this.host = host;
+    host.onPost((text) => {
+      this._posted(JSON.parse(text) as _Envelope);
+    });
+  }
+
+  /** Sends to the app and settles with its reply. */
+  call(channel: string, data: MessageBytes): Promise<MessageBytes> {
+    const id = ++this._lastId;
+    return new Promise((resolve) => {
+      this._waiting.set(id, resolve);
+      this.host.deliver(JSON.stringify({ t: 'send', id, channel, data: _base64(data) }));
+    });
+  }
+
+  /** Answers the app's send `id`. */
+  reply(id: number, data: MessageBytes): void {
+    this.host.deliver(JSON.stringify({ t: 'reply', id, data: _base64(data) }));
+  }
+
+  private _posted(envelope: _Envelope): void {
+    if (envelope.t === 'reply') {
+      this._waiting.get(envelope.id)?.(_bytes(envelope.data));
+      this._waiting.delete(envelope.id);
+    } else if (envelope.t === 'send') {
+      const send = {
+        id: envelope.id,
+        channel: envelope.channel ?? '',
+        data: _bytes(envelope.data),
+      };
+      this.sends.push(send);
+      const answer = this.answer(send.channel, send.data);
+      if (answer !== undefined) {
+        queueMicrotask(() => {
+          this.reply(send.id, answer);
+        });
+      }
+    }
+  }
+}
