@@ -83,10 +83,11 @@ export function bridgeValuesEqual(a: BridgeValue, b: BridgeValue): boolean {
   if (typeof a === 'number') return typeof b === 'number' && Object.is(a, b);
   if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return a === b;
   if (Array.isArray(a)) {
+    if (!Array.isArray(b)) return false;
+    const list = a as readonly BridgeValue[];
+    const other = b as readonly BridgeValue[];
     return (
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((x, i) => bridgeValuesEqual(x, b[i] as BridgeValue))
+      list.length === other.length && list.every((x, i) => bridgeValuesEqual(x, other[i] ?? null))
     );
   }
   if (a instanceof Map) {

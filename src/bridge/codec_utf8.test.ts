@@ -7,11 +7,12 @@ import { decodeUtf8, encodeUtf8Into } from './codec_utf8';
 const platformDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const platformEncoder = new TextEncoder();
 
-function decodedOrFailure(decode: () => string): string | 'failure' {
+/** The decoded text, or null when the decoder refused the bytes. */
+function decodedOrFailure(decode: () => string): string | null {
   try {
     return decode();
   } catch (error) {
-    if (error instanceof Utf8FormatError || error instanceof TypeError) return 'failure';
+    if (error instanceof Utf8FormatError || error instanceof TypeError) return null;
     throw error;
   }
 }

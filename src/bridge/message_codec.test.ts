@@ -16,9 +16,8 @@ const vectors = vectorJson as unknown as VectorFile;
 const codec = bridgeMessageCodec;
 
 function expectSameValue(actual: BridgeValue, expected: BridgeValue): void {
-  expect(bridgeValuesEqual(actual, expected), `${String(actual)} vs ${String(expected)}`).toBe(
-    true,
-  );
+  const shown = `${toHex(codec.encodeMessage(actual))} vs ${toHex(codec.encodeMessage(expected))}`;
+  expect(bridgeValuesEqual(actual, expected), shown).toBe(true);
 }
 
 describe('vectors from docs/bridge_vectors.json', () => {
@@ -109,7 +108,11 @@ describe('values outside BridgeValue', () => {
   });
 
   it.each([-1, 1.5, NaN, 2 ** 32])('writeSize refuses %s', (size) => {
-    expect(failureOf(() => codec.writeSize(new WriteBuffer(), size))).toBe('invalid-argument');
+    expect(
+      failureOf(() => {
+        codec.writeSize(new WriteBuffer(), size);
+      }),
+    ).toBe('invalid-argument');
   });
 
   it('a failed encode leaves nothing behind for the next one', () => {
