@@ -42,7 +42,9 @@ try {
     if (!dataUrl.startsWith(prefix)) throw new Error(`This browser cannot encode WebP (${name})`);
     const bytes = Buffer.from(dataUrl.slice(prefix.length), 'base64');
     await writeFile(new URL(`../public/assets/img/${name}.webp`, import.meta.url), bytes);
-    console.log(`public/assets/img/${name}.webp: ${size * scale}x${size * scale}, ${bytes.length} bytes`);
+    console.log(
+      `public/assets/img/${name}.webp: ${size * scale}x${size * scale}, ${bytes.length} bytes`,
+    );
   }
 } finally {
   await browser.close();
