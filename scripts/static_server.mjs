@@ -15,14 +15,21 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves `root`; `extra(req, res)` may answer a request first and return true. */
-export async function startStaticServer({ root, port = 0, extra } = {}) {
-  const base = resolve(root);
+/**
+ * Serves `root`; `extra(req, res)` may answer a request first and return true. `mounts` maps URL
+ * prefixes that end in "/" (such as "/app/") to further roots, served with the prefix taken off.
+ */
+export async function startStaticServer({ root, port = 0, extra, mounts = {} } = {}) {
+  const roots = Object.entries(mounts).map(([prefix, dir]) => ({ prefix, base: resolve(dir) }));
+  roots.push({ prefix: '/', base: resolve(root) });
   const server = createServer((req, res) => {
     void (async () => {
       if (extra && (await extra(req, res))) return;
       const url = new URL(req.url ?? '/', 'http://localhost');
       let path = decodeURIComponent(url.pathname);
+      // Every path starts with "/", so the last root always matches.
+      const { prefix, base } = roots.find((r) => path.startsWith(r.prefix));
+      path = path.slice(prefix.length - 1);
       if (path.endsWith('/')) path += 'index.html';
       const file = normalize(join(base, path));
       // Never serve outside the root, whatever the URL holds.

@@ -1,0 +1,9 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const defaultMaxBytes: number;
+export const maxFiles: number;
+
+export function createCollector(options: {
+  dir: string;
+  maxBytes?: number;
+}): (req: IncomingMessage, res: ServerResponse) => Promise<void>;

@@ -1,0 +1,44 @@
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { ControlsPanel } from './controls_panel';
+import type { HostSession } from './host_session';
+import type { HostSettings } from './host_settings';
+import type { HostStore } from './host_store';
+import { InspectorPanel } from './inspector_panel';
+import type { ObservableValue } from './observable_value';
+import { PhoneFrame } from './phone_frame';
+
+export interface HostAppProps {
+  store: HostStore;
+  session: HostSession;
+  settings: ObservableValue<HostSettings>;
+}
+
+/** The development host page: the phone with the app, the host's controls, the bridge inspector. */
+export function HostApp({ store, session, settings }: HostAppProps): ReactElement {
+  const view = useSyncExternalStore(store.subscribe, store.view);
+  const current = useSyncExternalStore(settings.subscribe, settings.get);
+  const restart = (): void => {
+    session.start(settings.get().route);
+  };
+  return (
+    <div className="host">
+      <PhoneFrame view={view} attach={session.attach} onStart={restart} />
+      <ControlsPanel
+        view={view}
+        settings={current}
+        onChange={(change) => {
+          settings.set({ ...settings.get(), ...change });
+        }}
+        onRestart={restart}
+        session={session}
+        store={store}
+      />
+      <InspectorPanel
+        view={view}
+        onClear={() => {
+          store.clearInspector();
+        }}
+      />
+    </div>
+  );
+}

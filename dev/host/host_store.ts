@@ -1,0 +1,198 @@
+// What the host page shows and keeps: the app's state, every bridge message with its reply, the
+// app's debug log lines, the host's own log and the progress of a log upload. Snapshots are
+// immutable, for React's external-store hook.
+import { bridgeMessageCodec } from '../../src/bridge/message_codec';
+import type { Bytes } from './envelope';
+import { toHex } from './hex';
+import { valueText } from './value_text';
+
+export type Direction = 'app-to-host' | 'host-to-app';
+
+/** The bytes of one message and how they read. */
+export interface Payload {
+  readonly time: number;
+  readonly data: Bytes;
+  readonly hex: string;
+  readonly decoded: string;
+}
+
+/** A send and, once it came, its reply. */
+export interface Exchange {
+  readonly kind: 'exchange';
+  readonly key: number;
+  readonly direction: Direction;
+  readonly id: number;
+  readonly channel: string;
+  readonly request: Payload;
+  readonly reply: Payload | null;
+  /** Why no reply will come, when none will. */
+  readonly lost: string | null;
+}
+
+/** An envelope that carries no bridge message: ready, exit, or one that could not be read. */
+export interface ControlRecord {
+  readonly kind: 'control';
+  readonly key: number;
+  readonly time: number;
+  readonly direction: Direction;
+  readonly text: string;
+}
+
+export interface LogLine {
+  readonly key: number;
+  readonly time: number;
+  readonly text: string;
+}
+
+export type UploadProgress =
+  | { readonly phase: 'idle' }
+  | { readonly phase: 'uploading'; readonly loaded: number; readonly total: number }
+  | { readonly phase: 'stored'; readonly path: string; readonly files: readonly string[] }
+  | { readonly phase: 'failed'; readonly error: string };
+
+/** starting: the frame loads and the app has not said it listens; closed: the app has finished. */
+export type AppStatus = 'starting' | 'listening' | 'closed';
+
+export interface HostView {
+  /** Counts the app's starts: each start is a new frame. */
+  readonly generation: number;
+  readonly route: string;
+  readonly status: AppStatus;
+  readonly messages: readonly (Exchange | ControlRecord)[];
+  readonly appLog: readonly LogLine[];
+  readonly hostLog: readonly LogLine[];
+  readonly upload: UploadProgress;
+}
+
+export function payload(data: Bytes, time = Date.now()): Payload {
+  if (data === null) return { time, data, hex: '', decoded: 'no bytes (the absent message)' };
+  let decoded: string;
+  try {
+    decoded = valueText(bridgeMessageCodec.decodeMessage(data));
+  } catch (error) {
+    decoded = `does not decode: ${String(error)}`;
+  }
+  return { time, data, hex: toHex(data), decoded };
+}
+
+/** A file of log lines, each with its time. */
+function _logFile(lines: readonly LogLine[]): string {
+  return lines.map((l) => `${new Date(l.time).toISOString()} ${l.text}\n`).join('');
+}
+
+export class HostStore {
+  private _view: HostView;
+  private _lastKey = 0;
+  private readonly _listeners = new Set<() => void>();
+  // The lines for the uploaded files; clearing the inspector leaves them, as it would a device log.
+  private readonly _appFile: LogLine[] = [];
+  private readonly _hostFile: LogLine[] = [];
+
+  constructor(route = '') {
+    this._view = {
+      generation: 0,
+      route,
+      status: 'closed',
+      messages: [],
+      appLog: [],
+      hostLog: [],
+      upload: { phase: 'idle' },
+    };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly view = (): HostView => this._view;
+
+  private _set(change: Partial<HostView>): void {
+    this._view = { ...this._view, ...change };
+    for (const listener of this._listeners) listener();
+  }
+
+  private _key(): number {
+    return ++this._lastKey;
+  }
+
+  /** A new frame for the app, opened at `route`. */
+  start(route: string): void {
+    this._set({ generation: this._view.generation + 1, route, status: 'starting' });
+  }
+
+  setStatus(status: AppStatus): void {
+    this._set({ status });
+  }
+
+  addExchange(direction: Direction, id: number, channel: string, data: Bytes): number {
+    const key = this._key();
+    const exchange: Exchange = {
+      kind: 'exchange',
+      key,
+      direction,
+      id,
+      channel,
+      request: payload(data),
+      reply: null,
+      lost: null,
+    };
+    this._set({ messages: [...this._view.messages, exchange] });
+    return key;
+  }
+
+  private _updateExchange(key: number, change: Partial<Exchange>): void {
+    const messages = this._view.messages.map((m) =>
+      m.kind === 'exchange' && m.key === key ? { ...m, ...change } : m,
+    );
+    this._set({ messages });
+  }
+
+  setReply(key: number, data: Bytes): void {
+    this._updateExchange(key, { reply: payload(data) });
+  }
+
+  setLost(key: number, why: string): void {
+    this._updateExchange(key, { lost: why });
+  }
+
+  addControl(direction: Direction, text: string): void {
+    const record: ControlRecord = {
+      kind: 'control',
+      key: this._key(),
+      time: Date.now(),
+      direction,
+      text,
+    };
+    this._set({ messages: [...this._view.messages, record] });
+  }
+
+  appLine(text: string): void {
+    const line = { key: this._key(), time: Date.now(), text };
+    this._appFile.push(line);
+    this._set({ appLog: [...this._view.appLog, line] });
+  }
+
+  hostLine(text: string): void {
+    const line = { key: this._key(), time: Date.now(), text };
+    this._hostFile.push(line);
+    this._set({ hostLog: [...this._view.hostLog, line] });
+  }
+
+  setUpload(upload: UploadProgress): void {
+    this._set({ upload });
+  }
+
+  /** Empties the inspector's lists; the log files keep their lines. */
+  clearInspector(): void {
+    this._set({ messages: [], appLog: [], hostLog: [] });
+  }
+
+  /** The host's log files as they stand: the app's debug log and the host's own log. */
+  logFiles(): { name: string; text: string }[] {
+    return [
+      { name: 'app_debug.log', text: _logFile(this._appFile) },
+      { name: 'host.log', text: _logFile(this._hostFile) },
+    ];
+  }
+}

@@ -1,0 +1,26 @@
+// Decoded bridge values written out for the inspector, kinds kept apart: 5 is an integer, 5.0 a real,
+// "5" a text.
+import type { BridgeValue } from '../../src/bridge/message_codec';
+
+function _real(n: number): string {
+  return Number.isInteger(n) && !Object.is(n, -0) ? n.toFixed(1) : String(n);
+}
+
+function _isList(value: BridgeValue): value is readonly BridgeValue[] {
+  return Array.isArray(value);
+}
+
+export function valueText(value: BridgeValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number') return _real(value);
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value instanceof Uint8Array) return `bytes[${Array.from(value).join(', ')}]`;
+  if (value instanceof Int32Array) return `int32[${Array.from(value).join(', ')}]`;
+  if (value instanceof BigInt64Array) return `int64[${Array.from(value).join(', ')}]`;
+  if (value instanceof Float32Array) return `float32[${Array.from(value, _real).join(', ')}]`;
+  if (value instanceof Float64Array) return `float64[${Array.from(value, _real).join(', ')}]`;
+  if (_isList(value)) return `[${value.map(valueText).join(', ')}]`;
+  const entries = Array.from(value, ([k, v]) => `${valueText(k)}: ${valueText(v)}`);
+  return `{${entries.join(', ')}}`;
+}
