@@ -1,9 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { classicScriptPlugin } from './scripts/classic_script_plugin.ts';
+import { firstScreenPlugin } from './scripts/first_screen_plugin.ts';
 
-// Relative base: the bundle loads from file:// inside an app package or from any origin.
+// Relative base and one classic script: the bundle loads from file:// inside an app package (where module scripts
+// are refused as cross-origin) as well as from any origin.
 export default defineConfig({
   base: './',
-  plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true },
+  plugins: [react(), firstScreenPlugin(), classicScriptPlugin()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    modulePreload: false,
+    rolldownOptions: { output: { format: 'iife' } },
+  },
 });

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { myRoutes } from './const/routes';
@@ -18,9 +19,11 @@ const homePage = <HomePage title="Tavimere" />;
 export function MyApp(): ReactElement {
   const theme = myTheme();
   const routes = myRoutes();
+  useEffect(() => {
+    document.title = applicationTitle;
+  }, []);
   return (
     <ThemeProvider theme={theme}>
-      <title>{applicationTitle}</title>
       <CssBaseline />
       <Navigator routes={routes} home={homePage} />
     </ThemeProvider>
@@ -33,5 +36,7 @@ export function main(): void {
   defaultBinaryMessenger();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(<MyApp />);
+  // The build puts the first screen into the page itself; then React takes over what is already shown.
+  if (container.hasChildNodes()) hydrateRoot(container, <MyApp />);
+  else createRoot(container).render(<MyApp />);
 }

@@ -9,7 +9,8 @@ let _messenger: BinaryMessenger | undefined;
 /** The default bridge: made on first use, listening to the host from then on. */
 export function defaultBinaryMessenger(): BinaryMessenger {
   if (_messenger === undefined) {
-    const wire = findHostWire(window);
+    // Without a window (the build's first-screen renderer) there is no host either.
+    const wire = typeof window === 'undefined' ? null : findHostWire(window);
     _link = wire === null ? null : new EnvelopeHostLink(wire);
     _messenger = new HostBinaryMessenger(_link);
   }

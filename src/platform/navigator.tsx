@@ -29,6 +29,12 @@ export function useNavigator(): NavigatorState {
   return navigator;
 }
 
+/**
+ * The query of the URL the app was opened with. Absent: the window's own; the build's first-screen renderer, which
+ * has no window, names it.
+ */
+export const LaunchSearchContext = createContext<string | null>(null);
+
 /** Makes a route's page. */
 export type PageBuilder = () => ReactElement;
 
@@ -71,8 +77,9 @@ export interface NavigatorProps {
  */
 export function Navigator({ routes, home }: NavigatorProps): ReactElement {
   const nextKey = useRef(1);
+  const launchSearch = useContext(LaunchSearchContext);
   const [entries, setEntries] = useState<readonly Entry[]>(() => {
-    const name = initialRouteName(window.location.search, routes);
+    const name = initialRouteName(launchSearch ?? window.location.search, routes);
     const builder = name === null ? undefined : routes.get(name);
     return [{ key: 0, element: builder ? builder() : home }];
   });
