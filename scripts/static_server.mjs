@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -39,11 +40,22 @@ export async function startStaticServer({ root, port = 0, extra, mounts = {} } =
       }
       try {
         if (!(await stat(file)).isFile()) throw new Error('not a file');
-        const body = await readFile(file);
-        res.writeHead(200, {
-          'content-type': types[extname(file)] ?? 'application/octet-stream',
-          'cache-control': 'no-store',
-        });
+        const type = types[extname(file)] ?? 'application/octet-stream';
+        let body = await readFile(file);
+        const headers = {
+          'content-type': type,
+          'cache-control': 'no-cache',
+          vary: 'accept-encoding',
+        };
+        // Text goes out compressed, as any real origin serves it.
+        if (
+          /^(text|application\/json|image\/svg)/.test(type) &&
+          /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+        ) {
+          body = gzipSync(body);
+          headers['content-encoding'] = 'gzip';
+        }
+        res.writeHead(200, headers);
         res.end(body);
       } catch {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
