@@ -39,6 +39,8 @@ export function createCollector({ dir, maxBytes = defaultMaxBytes }) {
       answer(res, 201, await store(root, files));
     } catch (error) {
       if (error instanceof RequestError) {
+        // The connection ends after a refused large body, so its rest is not read for long.
+        if (error.status === 413) res.setHeader('connection', 'close');
         answer(res, error.status, { error: error.message });
         return;
       }

@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 import { ChoiceGroup } from './choice_group';
 import type { HostSession } from './host_session';
-import type {
-  CompletionValue,
-  CompletionWhen,
-  DetailsKind,
-  HostSettings,
-  UploadAnswerKind,
+import {
+  answerLabels,
+  type CompletionValue,
+  type CompletionWhen,
+  type DetailsKind,
+  type HostSettings,
+  type UploadAnswerKind,
 } from './host_settings';
 import type { AppStatus, HostStore, HostView } from './host_store';
 import { NumberField } from './number_field';
@@ -28,13 +29,7 @@ const statusText: Record<AppStatus, string> = {
   closed: 'closed',
 };
 
-const answers: readonly (readonly [UploadAnswerKind, string])[] = [
-  ['empty', 'Success: []'],
-  ['absent-element', 'Success: [null]'],
-  ['error', 'Error record'],
-  ['no-handler', 'No handler (no data)'],
-  ['corrupt', 'Bytes that do not decode'],
-];
+const answers = Object.entries(answerLabels) as [UploadAnswerKind, string][];
 
 const detailsKinds: readonly (readonly [DetailsKind, string])[] = [
   ['absent', 'absent'],

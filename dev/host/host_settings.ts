@@ -4,6 +4,15 @@ import type { Bytes } from './envelope';
 import { parseHex } from './hex';
 
 export type UploadAnswerKind = 'empty' | 'absent-element' | 'error' | 'no-handler' | 'corrupt';
+/** Each answer as the controls and the host log name it. */
+export const answerLabels: Readonly<Record<UploadAnswerKind, string>> = {
+  empty: 'Success: []',
+  'absent-element': 'Success: [null]',
+  error: 'Error record',
+  'no-handler': 'No handler (no data)',
+  corrupt: 'Bytes that do not decode',
+};
+
 export type DetailsKind = 'absent' | 'text' | 'integer';
 /** When the completion call follows a successful answer: after the log upload, or not at all. */
 export type CompletionWhen = 'after-upload' | 'never';

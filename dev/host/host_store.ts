@@ -65,7 +65,7 @@ export interface HostView {
 }
 
 export function payload(data: Bytes, time = Date.now()): Payload {
-  if (data === null) return { time, data, hex: '', decoded: 'no bytes (the absent message)' };
+  if (data === null) return { time, data, hex: '', decoded: 'the absent message' };
   let decoded: string;
   try {
     decoded = valueText(bridgeMessageCodec.decodeMessage(data));

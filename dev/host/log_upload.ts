@@ -15,9 +15,10 @@ function _answerError(xhr: XMLHttpRequest): string {
 
 /** Uploads the host's log files now, showing progress; resolves with whether they were stored. */
 export function uploadLogs(store: HostStore): Promise<boolean> {
+  // Said first, so the host's own log file tells of its upload too.
+  store.hostLine(`Uploading the log files to ${collectUrl}`);
   const files = store.logFiles();
   const body = JSON.stringify({ files });
-  store.hostLine(`Uploading ${files.length} log files to ${collectUrl}`);
   store.setUpload({ phase: 'uploading', loaded: 0, total: new TextEncoder().encode(body).length });
   return new Promise((done) => {
     const fail = (error: string): void => {

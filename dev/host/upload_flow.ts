@@ -3,7 +3,7 @@
 import { bridgeMessageCodec } from '../../src/bridge/message_codec';
 import { completionChannel, uploadChannel } from './channels';
 import type { HostSession } from './host_session';
-import { completionValue, uploadAnswer, type HostSettings } from './host_settings';
+import { answerLabels, completionValue, uploadAnswer, type HostSettings } from './host_settings';
 import type { HostStore } from './host_store';
 import { uploadLogs } from './log_upload';
 
@@ -44,6 +44,7 @@ async function _answer(
   }
   if (settings.replyDelayMs > 0) await _sleep(settings.replyDelayMs);
   reply(answer.bytes);
+  store.hostLine(`Answered an upload request: ${answerLabels[settings.answer]}`);
   if (!answer.accepted) return;
   const uploaded = await uploadLogs(store);
   if (settings.completionWhen === 'never') return;

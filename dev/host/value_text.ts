@@ -3,7 +3,8 @@
 import type { BridgeValue } from '../../src/bridge/message_codec';
 
 function _real(n: number): string {
-  return Number.isInteger(n) && !Object.is(n, -0) ? n.toFixed(1) : String(n);
+  if (Object.is(n, -0)) return '-0.0';
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
 function _isList(value: BridgeValue): value is readonly BridgeValue[] {
