@@ -14,39 +14,58 @@ interface NativeBase64Bytes {
 
 const _alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-// Two output characters per 12 input bits, as one UTF-16 code pair packed into a 16-bit slot.
-const _pairs = new Uint16Array(4096);
 // Character code to its 6-bit value; -1 for anything outside the alphabet.
 const _sextets = new Int8Array(128).fill(-1);
 for (let i = 0; i < 64; i++) _sextets[_alphabet.charCodeAt(i)] = i;
+
+// The tables work on two characters at once, laid out as they lie in memory in a 16-bit slot.
+const _littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+const _first = _littleEndian ? 0 : 8;
+const _second = 8 - _first;
+
+// 12 input bits to their two output characters.
+const _pairs = new Uint16Array(4096);
 for (let i = 0; i < 4096; i++) {
-  _pairs[i] = (_alphabet.charCodeAt(i >> 6) << 8) | _alphabet.charCodeAt(i & 63);
+  _pairs[i] = (_alphabet.charCodeAt(i >> 6) << _first) | (_alphabet.charCodeAt(i & 63) << _second);
+}
+
+// Two characters to their 12 bits; -1 when either is outside the alphabet. Made on first use:
+// engines with their own codec never need it.
+let _pairValues: Int16Array | null = null;
+function _pairTable(): Int16Array {
+  if (_pairValues === null) {
+    _pairValues = new Int16Array(65536).fill(-1);
+    for (let i = 0; i < 4096; i++) {
+      const first = _alphabet.charCodeAt(i >> 6);
+      const second = _alphabet.charCodeAt(i & 63);
+      _pairValues[(first << _first) | (second << _second)] = i;
+    }
+  }
+  return _pairValues;
 }
 
 const _ascii = new TextDecoder();
+const _utf8 = new TextEncoder();
 const _pad = 0x3d; // '='
 
 /** Encodes with lookup tables: for engines without `Uint8Array.prototype.toBase64`. */
 export function tableEncodeBase64(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  // Four characters per store: each group of three bytes fills one 32-bit slot.
+  const quads = new Uint32Array(out.buffer);
+  const [low, high] = _littleEndian ? [0, 16] : [16, 0];
   const whole = bytes.length - (bytes.length % 3);
-  let o = 0;
+  let q = 0;
   for (let i = 0; i < whole; i += 3) {
     const n = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    const hi = _pairs[n >> 12] ?? 0;
-    const lo = _pairs[n & 4095] ?? 0;
-    out[o] = hi >> 8;
-    out[o + 1] = hi & 255;
-    out[o + 2] = lo >> 8;
-    out[o + 3] = lo & 255;
-    o += 4;
+    quads[q++] = ((_pairs[n >> 12] ?? 0) << low) | ((_pairs[n & 4095] ?? 0) << high);
   }
   const rest = bytes.length - whole;
   if (rest > 0) {
     const n = ((bytes[whole] ?? 0) << 16) | (rest === 2 ? (bytes[whole + 1] ?? 0) << 8 : 0);
-    const hi = _pairs[n >> 12] ?? 0;
-    out[o] = hi >> 8;
-    out[o + 1] = hi & 255;
+    const o = q * 4;
+    out[o] = _alphabet.charCodeAt(n >> 18);
+    out[o + 1] = _alphabet.charCodeAt((n >> 12) & 63);
     out[o + 2] = rest === 2 ? _alphabet.charCodeAt((n >> 6) & 63) : _pad;
     out[o + 3] = _pad;
   }
@@ -64,13 +83,33 @@ function _invalid(text: string, at: number): SyntaxError {
 
 /** Decodes with lookup tables: for engines without `Uint8Array.fromBase64`. */
 export function tableDecodeBase64(text: string): Uint8Array {
+  const length = text.length;
   // Room for every character being data; trimmed to what was written at the end.
-  const out = new Uint8Array(Math.floor((text.length * 3) / 4) + 3);
+  const out = new Uint8Array(Math.floor((length * 3) / 4) + 3);
   let o = 0;
+  let i = 0;
+  // Fast path over the text's bytes (one per character when it is ASCII, as base64 is), four
+  // characters at a time. It stops at the first group holding anything else (padding,
+  // whitespace, a stray character), and the careful loop below takes over from there.
+  const chars = new Uint8Array(length + (length % 2));
+  const { read, written } = _utf8.encodeInto(text, chars);
+  if (read === length && written === length) {
+    const pairs = new Uint16Array(chars.buffer);
+    const table = _pairTable();
+    for (let p = 0; p + 1 < pairs.length; p += 2) {
+      const hi = table[pairs[p] ?? 0] ?? -1;
+      const lo = table[pairs[p + 1] ?? 0] ?? -1;
+      if ((hi | lo) < 0) break;
+      const n = (hi << 12) | lo;
+      out[o] = n >> 16;
+      out[o + 1] = (n >> 8) & 255;
+      out[o + 2] = n & 255;
+      o += 3;
+      i += 4;
+    }
+  }
   let bits = 0; // sextets collected into `acc`, 0 to 3
   let acc = 0;
-  let i = 0;
-  const length = text.length;
   for (; i < length; i++) {
     const code = text.charCodeAt(i);
     const value = code < 128 ? (_sextets[code] ?? -1) : -1;

@@ -1,0 +1,92 @@
+// Runs in the browser page of bench/bridge.bench.ts: round trips through the real transport against
+// an in-page host, and the floors they are measured against.
+import { Bench } from 'tinybench';
+import { encodeBase64, tableEncodeBase64 } from '../src/platform/base64';
+import { HostBinaryMessenger } from '../src/platform/binary_messenger';
+import { EnvelopeHostLink } from '../src/platform/host_transport';
+import { findHostWire, type HostWindow } from '../src/platform/host_transport_wires';
+
+export interface BenchRow {
+  message: string;
+  bytes: number;
+  /** Operations per second of each measure. */
+  transport: number;
+  jsonFloor: number;
+  structuredClone: number;
+}
+
+// Stands in for a native Android host: it reads each envelope and echoes the data back as the
+// reply, a little later, without decoding it (a native host's base64 runs off the page's thread).
+const win = window as HostWindow;
+win.HostBridge = {
+  postMessage(text: string) {
+    const envelope = JSON.parse(text) as { t: string; id: number; data: string | null };
+    if (envelope.t !== 'send') return;
+    const reply = JSON.stringify({ t: 'reply', id: envelope.id, data: envelope.data });
+    queueMicrotask(() => {
+      win.hostBridge?.receive(reply);
+    });
+  },
+};
+const wire = findHostWire(win);
+if (wire === null) throw new Error('the in-page host was not found');
+const messenger = new HostBinaryMessenger(new EnvelopeHostLink(wire));
+
+function message(length: number): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i * 31 + 7) & 255);
+}
+
+const sizes = [
+  { name: 'tiny ([true], 3 bytes)', bytes: Uint8Array.of(0x0c, 0x01, 0x01), reps: 200 },
+  { name: '1 MiB', bytes: message(1 << 20), reps: 1 },
+];
+
+async function checkEcho(bytes: Uint8Array): Promise<void> {
+  const reply = await messenger.send('bench', bytes);
+  if (reply === null || reply.length !== bytes.length || reply.some((b, i) => b !== bytes[i])) {
+    throw new Error(`the round trip of ${bytes.length} bytes came back changed`);
+  }
+}
+
+/** Round trips per second of each measure, per message size. */
+async function run(time: number): Promise<{ engineBase64: boolean; rows: BenchRow[] }> {
+  const rows: BenchRow[] = [];
+  for (const { name, bytes, reps } of sizes) {
+    await checkEcho(bytes);
+    const data = encodeBase64(bytes);
+    let id = 0;
+    const bench = new Bench({ time, warmupTime: Math.min(200, time / 4) });
+    bench
+      .add('transport', async () => {
+        for (let i = 0; i < reps; i++) await messenger.send('bench', bytes);
+      })
+      .add('JSON floor', () => {
+        // The same envelopes both ways, with the base64 text ready-made.
+        for (let i = 0; i < reps; i++) {
+          const sent = JSON.stringify({ t: 'send', id: ++id, channel: 'bench', data });
+          const read = JSON.parse(sent) as { id: number; data: string };
+          const reply = JSON.stringify({ t: 'reply', id: read.id, data: read.data });
+          JSON.parse(reply);
+        }
+      })
+      .add('structuredClone', () => {
+        for (let i = 0; i < reps; i++) structuredClone(structuredClone(bytes));
+      });
+    await bench.run();
+    const opsPerSecond = (index: number): number => {
+      const result = bench.tasks[index]?.result;
+      if (result?.state !== 'completed') throw new Error(`${name}: task ${index} did not complete`);
+      return (reps * 1000) / result.period;
+    };
+    rows.push({
+      message: name,
+      bytes: bytes.length,
+      transport: opsPerSecond(0),
+      jsonFloor: opsPerSecond(1),
+      structuredClone: opsPerSecond(2),
+    });
+  }
+  return { engineBase64: encodeBase64 !== tableEncodeBase64, rows };
+}
+
+Object.assign(window, { runBridgeBench: run });
