@@ -1,0 +1,285 @@
+// A stand-in for the native host, for browser tests: it injects the transport a phone host injects
+// before the app loads, sees every envelope the app posts, and answers or calls with literal bytes.
+// It also reads the debug log, which a WebView forwards from `console.log` to the device log.
+import type { ConsoleMessage, Page } from 'playwright-core';
+
+export const uploadChannel = 'io.tavimere.bridge.tavimere.LogUploadAPi.upload';
+export const uploadCompleteChannel = 'io.tavimere.bridge.tavimere.MessageAppApi.uploadComplete';
+
+/** How long a test waits for something the app should do at once. */
+const _waitMs = 5000;
+
+/** "0C 01 00" (spaces optional) as bytes. */
+export function hexBytes(hex: string): Uint8Array {
+  const digits = hex.replace(/\s+/g, '');
+  if (!/^(?:[0-9a-fA-F]{2})*$/.test(digits)) throw new Error(`Not hex bytes: ${hex}`);
+  return Uint8Array.from(digits.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
+}
+
+/** Bytes as "0C 01 00". */
+export function bytesHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+}
+
+/** The envelope's `data`: base64 of the bytes, or null for the absent message. */
+function _data(hex: string | null): string | null {
+  return hex === null ? null : Buffer.from(hexBytes(hex)).toString('base64');
+}
+
+function _hexOfData(data: unknown): string | null {
+  if (data === null) return null;
+  if (typeof data !== 'string')
+    throw new Error(`The app sent data that is not base64: ${JSON.stringify(data)}`);
+  return bytesHex(Buffer.from(data, 'base64'));
+}
+
+/** One request the app sent; `hex` is null for the absent message. */
+export interface AppSend {
+  readonly id: number;
+  readonly channel: string;
+  readonly hex: string | null;
+}
+
+export interface HostDoubleOptions {
+  /**
+   * What the host injects: 'android' (`window.HostBridge.postMessage`) or 'ios'
+   * (`window.webkit.messageHandlers.hostBridge.postMessage`). Default 'android'.
+   */
+  readonly platform: 'android' | 'ios';
+  /**
+   * How envelopes reach the app: 'receive' (`window.hostBridge.receive(text)`, as a host's
+   * evaluateJavascript does) or 'onmessage' (the Android listener object's `onmessage`, Android
+   * only). Default 'receive'.
+   */
+  readonly delivery: 'receive' | 'onmessage';
+}
+
+interface _Waiter {
+  readonly ready: () => boolean;
+  readonly wake: () => void;
+}
+
+/** Resolves when `ready()` holds, checked after each envelope; rejects after `_waitMs`. */
+function _waitUntil(waiters: Set<_Waiter>, ready: () => boolean, what: string): Promise<void> {
+  if (ready()) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      waiters.delete(waiter);
+      reject(new Error(`Host double: timed out waiting for ${what}`));
+    }, _waitMs);
+    const waiter: _Waiter = {
+      ready,
+      wake: () => {
+        clearTimeout(timer);
+        waiters.delete(waiter);
+        resolve();
+      },
+    };
+    waiters.add(waiter);
+  });
+}
+
+export class HostDouble {
+  /** Every envelope text the app posted, in order. */
+  readonly envelopes: string[] = [];
+  /** Every request the app sent, in order. */
+  readonly sends: AppSend[] = [];
+  private readonly _page: Page;
+  private readonly _options: HostDoubleOptions;
+  private readonly _replies = new Map<number, string | null>();
+  private readonly _waiters = new Set<_Waiter>();
+  private _lastId = 0;
+
+  private constructor(page: Page, options: HostDoubleOptions) {
+    this._page = page;
+    this._options = options;
+  }
+
+  /** Installs the host on `page`; call before the page loads the app. */
+  static async install(
+    page: Page,
+    options: Readonly<Partial<HostDoubleOptions>> = {},
+  ): Promise<HostDouble> {
+    const host = new HostDouble(page, {
+      platform: options.platform ?? 'android',
+      delivery: options.delivery ?? 'receive',
+    });
+    if (host._options.delivery === 'onmessage' && host._options.platform !== 'android') {
+      throw new Error('Only the Android listener object has onmessage');
+    }
+    await page.exposeFunction('__hostDoublePost', (envelope: unknown) => {
+      host._take(envelope);
+    });
+    await page.addInitScript((platform) => {
+      // A native host injects into the app's own document only.
+      if (window.top !== window) return;
+      const post = (envelope: unknown): void => {
+        void (
+          window as unknown as { __hostDoublePost(e: unknown): Promise<void> }
+        ).__hostDoublePost(envelope);
+      };
+      if (platform === 'android') {
+        Object.assign(window, { HostBridge: { postMessage: post } });
+      } else {
+        Object.assign(window, {
+          webkit: { messageHandlers: { hostBridge: { postMessage: post } } },
+        });
+      }
+    }, host._options.platform);
+    return host;
+  }
+
+  /** The requests on `channel`, in order. */
+  sendsOn(channel: string): AppSend[] {
+    return this.sends.filter((send) => send.channel === channel);
+  }
+
+  /** How many times the app asked to be closed. */
+  get exits(): number {
+    return this.envelopes.filter((text) => text === '{"t":"exit"}').length;
+  }
+
+  /** Resolves once the app has said that it listens. */
+  ready(): Promise<void> {
+    return _waitUntil(
+      this._waiters,
+      () => this.envelopes.includes('{"t":"ready"}'),
+      'the ready envelope',
+    );
+  }
+
+  /** The `count`-th request on `channel` (1 for the first), once it has arrived. */
+  async nthSend(channel: string, count: number): Promise<AppSend> {
+    await _waitUntil(
+      this._waiters,
+      () => this.sendsOn(channel).length >= count,
+      `request ${count} on ${channel}`,
+    );
+    const send = this.sendsOn(channel)[count - 1];
+    if (send === undefined) throw new Error('unreachable: the request was counted');
+    return send;
+  }
+
+  /** Resolves once the app has asked `count` times to be closed. */
+  async exited(count = 1): Promise<void> {
+    await _waitUntil(this._waiters, () => this.exits >= count, 'the exit envelope');
+  }
+
+  /** Answers `send` with `hex` (null: an absent reply, as from a host with no handler). */
+  async reply(send: AppSend, hex: string | null): Promise<void> {
+    await this.deliver(JSON.stringify({ t: 'reply', id: send.id, data: _data(hex) }));
+  }
+
+  /** Sends `hex` to the app on `channel` and resolves with the app's reply, in hex. */
+  async call(channel: string, hex: string | null): Promise<string | null> {
+    await this.ready();
+    const id = ++this._lastId;
+    await this.deliver(JSON.stringify({ t: 'send', id, channel, data: _data(hex) }));
+    await _waitUntil(this._waiters, () => this._replies.has(id), `the reply to call ${id}`);
+    return this._replies.get(id) ?? null;
+  }
+
+  /**
+   * Hands `envelope` (any value; a host sends texts) to the app the way this host delivers, and
+   * resolves once the app has run everything that it set off at once.
+   */
+  async deliver(envelope: unknown): Promise<void> {
+    await this._page.evaluate(
+      async ([how, value]) => {
+        const win = window as unknown as {
+          hostBridge?: { receive(envelope: unknown): void };
+          HostBridge?: { onmessage?: (event: { data: unknown }) => void };
+        };
+        if (how === 'onmessage') win.HostBridge?.onmessage?.({ data: value });
+        else win.hostBridge?.receive(value);
+        // The settling of promises runs before the next task.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+      [this._options.delivery, envelope] as const,
+    );
+  }
+
+  private _take(envelope: unknown): void {
+    const text = String(envelope);
+    this.envelopes.push(text);
+    const parsed = _parse(text);
+    if (
+      parsed?.t === 'send' &&
+      typeof parsed.id === 'number' &&
+      typeof parsed.channel === 'string'
+    ) {
+      this.sends.push({ id: parsed.id, channel: parsed.channel, hex: _hexOfData(parsed.data) });
+    } else if (parsed?.t === 'reply' && typeof parsed.id === 'number') {
+      this._replies.set(parsed.id, _hexOfData(parsed.data));
+    }
+    for (const waiter of [...this._waiters]) if (waiter.ready()) waiter.wake();
+  }
+}
+
+type _Envelope = Readonly<Partial<Record<'t' | 'id' | 'channel' | 'data', unknown>>>;
+
+/** The envelope's members; null for a text that is not a JSON object (kept in `envelopes` only). */
+function _parse(text: string): _Envelope | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+// Written by the test itself to find where the page's log has got to; never part of `lines`.
+const _markLead = 'host-double: log mark ';
+
+/** The app's debug log as the device log gets it: one `console.log` call per line. */
+export class DebugLog {
+  /** Every line so far, in order. */
+  readonly lines: string[] = [];
+  private readonly _page: Page;
+  private _marks = 0;
+  private readonly _seenMarks = new Set<string>();
+  private readonly _waiters = new Set<_Waiter>();
+
+  private constructor(page: Page) {
+    this._page = page;
+  }
+
+  static attach(page: Page): DebugLog {
+    const log = new DebugLog(page);
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() !== 'log') return;
+      log._take(message.text());
+    });
+    return log;
+  }
+
+  /** The lines that begin with `lead`. */
+  startingWith(lead: string): string[] {
+    return this.lines.filter((line) => line.startsWith(lead));
+  }
+
+  /** Resolves once a line begins with `lead`; gives the first such line. */
+  async line(lead: string): Promise<string> {
+    await _waitUntil(
+      this._waiters,
+      () => this.startingWith(lead).length > 0,
+      `a log line "${lead}"`,
+    );
+    return this.startingWith(lead)[0] ?? '';
+  }
+
+  /** Resolves once every line the page has written so far has arrived here. */
+  async sync(): Promise<void> {
+    const mark = `${_markLead}${++this._marks}`;
+    await this._page.evaluate((text) => {
+      console.log(text);
+    }, mark);
+    await _waitUntil(this._waiters, () => this._seenMarks.has(mark), 'the log to catch up');
+  }
+
+  private _take(text: string): void {
+    if (text.startsWith(_markLead)) this._seenMarks.add(text);
+    else this.lines.push(text);
+    for (const waiter of [...this._waiters]) if (waiter.ready()) waiter.wake();
+  }
+}
