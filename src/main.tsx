@@ -21,6 +21,8 @@ export function MyApp(): ReactElement {
   const routes = myRoutes();
   useEffect(() => {
     document.title = applicationTitle;
+    // From here on the screen answers presses; profilers and benchmarks read this mark.
+    performance.mark('app-interactive');
   }, []);
   return (
     <ThemeProvider theme={theme}>

@@ -16,6 +16,11 @@ export interface ColdStart {
   fcp: number;
   /** When the element was first painted, ms from navigation start. */
   shown: number;
+  /**
+   * When the screen first answers presses, ms from navigation start: the app's "app-interactive" mark, or for a
+   * page without one, the end of its DOMContentLoaded handlers.
+   */
+  interactive: number;
 }
 
 /** Opens `url` in a fresh context at 360x800 and times its first paint and the first paint of `selector`. */
@@ -42,7 +47,22 @@ export async function coldStart(
           }
         }).observe({ type: 'paint', buffered: true });
       });
-      return { fcp, shown: (window as { __shownAt?: number }).__shownAt ?? Number.NaN };
+      const interactive = await new Promise<number>((resolve) => {
+        const poll = (): void => {
+          const mark = performance.getEntriesByName('app-interactive')[0];
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          if (mark) resolve(mark.startTime);
+          else if (!document.querySelector('script[src]') && nav.domContentLoadedEventEnd > 0)
+            resolve(nav.domContentLoadedEventEnd);
+          else setTimeout(poll, 5);
+        };
+        poll();
+      });
+      return {
+        fcp,
+        shown: (window as { __shownAt?: number }).__shownAt ?? Number.NaN,
+        interactive,
+      };
     });
   } finally {
     await context.close();
