@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const defaultMaxBytes: number;
 export const maxFiles: number;
 
 export function createCollector(options: {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
-export const defaultMaxBytes = 5 * 1024 * 1024;
+const defaultMaxBytes = 5 * 1024 * 1024;
 export const maxFiles = 16;
 // A file name is one plain path segment: no separators, nothing a shell or a file system reads as special.
 const namePattern = /^[A-Za-z0-9._-]{1,64}$/;

@@ -64,7 +64,8 @@ export interface HostView {
   readonly upload: UploadProgress;
 }
 
-export function payload(data: Bytes, time = Date.now()): Payload {
+function _payload(data: Bytes): Payload {
+  const time = Date.now();
   if (data === null) return { time, data, hex: '', decoded: 'the absent message' };
   let decoded: string;
   try {
@@ -133,7 +134,7 @@ export class HostStore {
       direction,
       id,
       channel,
-      request: payload(data),
+      request: _payload(data),
       reply: null,
       lost: null,
     };
@@ -149,7 +150,7 @@ export class HostStore {
   }
 
   setReply(key: number, data: Bytes): void {
-    this._updateExchange(key, { reply: payload(data) });
+    this._updateExchange(key, { reply: _payload(data) });
   }
 
   setLost(key: number, why: string): void {

@@ -1,7 +1,7 @@
 // The host's real log upload: its log files, as JSON, to the development server's collector.
 import type { HostStore } from './host_store';
 
-export const collectUrl = '/collect';
+const collectUrl = '/collect';
 
 function _answerError(xhr: XMLHttpRequest): string {
   try {

@@ -8,7 +8,7 @@ export interface PhoneFrameProps {
 }
 
 /** The app's URL: the production build, with the first page named as a native host names it. */
-export function appUrl(route: string): string {
+function appUrl(route: string): string {
   return route === '' ? '/app/' : `/app/?route=${encodeURIComponent(route)}`;
 }
 
