@@ -66,6 +66,10 @@ export function encodeUtf8Into(text: string, target: Uint8Array, at: number): nu
  */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (end - start > _longText) return _decodeLong(bytes, start, end);
+  let any = 0;
+  for (let i = start; i < end; i++) any |= bytes[i] as number;
+  // All ASCII: the bytes are the UTF-16 units.
+  if (any < 0x80) return _fromCodes(bytes, start, end - start);
   const units = _units;
   let count = 0;
   let i = start;
@@ -108,11 +112,102 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
       i += 4;
     }
   }
-  return String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
+  return _fromCodes(units, 0, count);
 }
 
 // At most one UTF-16 unit per byte of a short text.
 const _units = new Uint16Array(_longText);
+// Typed so that typed-array elements go in unchecked: every index below is under the count.
+const _char = String.fromCharCode as (...units: (number | undefined)[]) => string;
+
+// A call with the units as separate arguments of a fixed count is by far the cheapest way to make a
+// short string (several times faster than `apply` or concatenation), so texts are made twelve units
+// at a time.
+function _fromCodes(u: Uint8Array | Uint16Array, at: number, count: number): string {
+  let text = '';
+  const end = at + count;
+  for (; end - at > 12; at += 12) text += _twelve(u, at);
+  const a = at;
+  switch (end - a) {
+    case 0:
+      return text;
+    case 1:
+      return text + _char(u[a]);
+    case 2:
+      return text + _char(u[a], u[a + 1]);
+    case 3:
+      return text + _char(u[a], u[a + 1], u[a + 2]);
+    case 4:
+      return text + _char(u[a], u[a + 1], u[a + 2], u[a + 3]);
+    case 5:
+      return text + _char(u[a], u[a + 1], u[a + 2], u[a + 3], u[a + 4]);
+    case 6:
+      return text + _char(u[a], u[a + 1], u[a + 2], u[a + 3], u[a + 4], u[a + 5]);
+    case 7:
+      return text + _char(u[a], u[a + 1], u[a + 2], u[a + 3], u[a + 4], u[a + 5], u[a + 6]);
+    case 8:
+      return (
+        text + _char(u[a], u[a + 1], u[a + 2], u[a + 3], u[a + 4], u[a + 5], u[a + 6], u[a + 7])
+      );
+    case 9:
+      return (
+        text +
+        _char(u[a], u[a + 1], u[a + 2], u[a + 3], u[a + 4], u[a + 5], u[a + 6], u[a + 7], u[a + 8])
+      );
+    case 10:
+      return (
+        text +
+        _char(
+          u[a],
+          u[a + 1],
+          u[a + 2],
+          u[a + 3],
+          u[a + 4],
+          u[a + 5],
+          u[a + 6],
+          u[a + 7],
+          u[a + 8],
+          u[a + 9],
+        )
+      );
+    case 11:
+      return (
+        text +
+        _char(
+          u[a],
+          u[a + 1],
+          u[a + 2],
+          u[a + 3],
+          u[a + 4],
+          u[a + 5],
+          u[a + 6],
+          u[a + 7],
+          u[a + 8],
+          u[a + 9],
+          u[a + 10],
+        )
+      );
+    default:
+      return text + _twelve(u, a);
+  }
+}
+
+function _twelve(u: Uint8Array | Uint16Array, a: number): string {
+  return _char(
+    u[a],
+    u[a + 1],
+    u[a + 2],
+    u[a + 3],
+    u[a + 4],
+    u[a + 5],
+    u[a + 6],
+    u[a + 7],
+    u[a + 8],
+    u[a + 9],
+    u[a + 10],
+    u[a + 11],
+  );
+}
 
 function _decodeLong(bytes: Uint8Array, start: number, end: number): string {
   try {

@@ -1,4 +1,5 @@
 const _initialCapacity = 256;
+const _shortCopy = 16;
 
 /**
  * The output buffer of one message: appends bytes and knows how many it holds. It grows geometrically,
@@ -72,14 +73,14 @@ export class WriteBuffer {
     this.length += count;
   }
 
-  /** Appends zero bytes until the length is a multiple of `alignment`. */
+  /** Appends zero bytes until the length is a multiple of `alignment` (4 or 8). */
   alignTo(alignment: number): void {
-    const rest = this.length % alignment;
-    if (rest === 0) return;
-    const pad = alignment - rest;
+    // alignment is 4 or 8, so the count of bytes to add is a mask away.
+    const pad = -this.length & (alignment - 1);
+    if (pad === 0) return;
     this.reserve(pad);
-    this.bytes.fill(0, this.length, this.length + pad);
-    this.length += pad;
+    const bytes = this.bytes;
+    for (let i = 0; i < pad; i++) bytes[this.length++] = 0;
   }
 
   /**
@@ -96,7 +97,11 @@ export class WriteBuffer {
       this._view = new DataView(this.bytes.buffer);
       return whole;
     }
-    return this.bytes.slice(0, written);
+    if (written > _shortCopy) return this.bytes.slice(0, written);
+    // A few bytes copy faster one by one than through slice.
+    const copy = new Uint8Array(written);
+    for (let i = 0; i < written; i++) copy[i] = this.bytes[i] as number;
+    return copy;
   }
 
   private _grow(needed: number): void {

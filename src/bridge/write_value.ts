@@ -4,8 +4,6 @@ import { encodeUtf8Into } from './codec_utf8';
 import type { BridgeValue } from './message_codec';
 import type { WriteBuffer } from './write_buffer';
 
-const _int32Min = -2147483648n;
-const _int32Max = 2147483647n;
 const _int64Min = -9223372036854775808n;
 const _int64Max = 9223372036854775807n;
 const _sizeMax = 4294967295;
@@ -97,9 +95,12 @@ function _refuseSize(size: number): never {
 }
 
 function _writeInteger(buffer: WriteBuffer, value: bigint): void {
-  if (value >= _int32Min && value <= _int32Max) {
+  // A bigint converts exactly up to 2^53, and anything larger lands far outside the int32 range, so
+  // the converted number decides the tag as the bigint would, without bigint comparisons.
+  const small = Number(value);
+  if (small >= -2147483648 && small <= 2147483647) {
     buffer.putUint8(3);
-    buffer.putInt32(Number(value));
+    buffer.putInt32(small);
   } else if (value >= _int64Min && value <= _int64Max) {
     buffer.putUint8(4);
     buffer.putInt64(value);
@@ -112,18 +113,26 @@ function _writeInteger(buffer: WriteBuffer, value: bigint): void {
 }
 
 function _writeText(buffer: WriteBuffer, text: string): void {
-  buffer.putUint8(7);
-  // The UTF-8 form takes one to three bytes per UTF-16 unit, so a size form guessed from the unit
-  // count is right unless the encoded length crosses a form boundary; then the bytes move over.
-  const guess = _sizeLength(text.length);
-  buffer.reserve(guess + 3 * text.length + 4);
-  const sizeAt = buffer.length;
-  const start = sizeAt + guess;
-  const end = encodeUtf8Into(text, buffer.bytes, start);
+  const units = text.length;
+  // Tag, the longest size form and three bytes per UTF-16 unit, the most UTF-8 can take.
+  buffer.reserve(6 + 3 * units);
+  const bytes = buffer.bytes;
+  const tagAt = buffer.length;
+  bytes[tagAt] = 7;
+  // The UTF-8 form takes at least one byte per unit, so a size form guessed from the unit count is
+  // right unless the encoded length crosses a form boundary; then the bytes move over.
+  const guess = _sizeLength(units);
+  const start = tagAt + 1 + guess;
+  const end = encodeUtf8Into(text, bytes, start);
   const byteLength = end - start;
+  if (byteLength < 254) {
+    bytes[tagAt + 1] = byteLength;
+    buffer.length = end;
+    return;
+  }
   const actual = _sizeLength(byteLength);
-  if (actual !== guess) buffer.bytes.copyWithin(sizeAt + actual, start, end);
-  buffer.length = sizeAt;
+  if (actual !== guess) bytes.copyWithin(start + actual - guess, start, end);
+  buffer.length = tagAt + 1;
   writeSize(buffer, byteLength);
   buffer.length += byteLength;
 }
@@ -157,10 +166,11 @@ function _writeMap(
   if (depth > maxNestingDepth) _refuseDepth(map);
   buffer.putUint8(13);
   writeSize(buffer, map.size);
-  for (const [key, entry] of map) {
+  // forEach walks a Map faster than its iterator does.
+  map.forEach((entry, key) => {
     writeValue(buffer, key, depth);
     writeValue(buffer, entry, depth);
-  }
+  });
 }
 
 function _refuseDepth(value: unknown): never {
