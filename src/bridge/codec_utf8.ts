@@ -66,49 +66,48 @@ export function encodeUtf8Into(text: string, target: Uint8Array, at: number): nu
  */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (end - start > _longText) return _decodeLong(bytes, start, end);
-  let any = 0;
-  for (let i = start; i < end; i++) any |= bytes[i] as number;
+  let i = start;
+  while (i < end && (bytes[i] as number) < 0x80) i++;
   // All ASCII: the bytes are the UTF-16 units.
-  if (any < 0x80) return _fromCodes(bytes, start, end - start);
+  if (i === end) return _fromCodes(bytes, start, end - start);
   const units = _units;
   let count = 0;
-  let i = start;
+  for (let j = start; j < i; j++) units[count++] = bytes[j] as number;
   while (i < end) {
     const b0 = bytes[i] as number;
     if (b0 < 0x80) {
       units[count++] = b0;
       i += 1;
     } else if (b0 < 0xe0) {
-      if (b0 < 0xc2 || i + 1 >= end) throw new Utf8FormatError();
+      // 80..BF continue a sequence and C0, C1 would start overlong ones.
+      if (b0 < 0xc2 || i + 2 > end) throw new Utf8FormatError();
       const b1 = bytes[i + 1] as number;
       if ((b1 & 0xc0) !== 0x80) throw new Utf8FormatError();
       units[count++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
     } else if (b0 < 0xf0) {
-      if (i + 2 >= end) throw new Utf8FormatError();
+      if (i + 3 > end) throw new Utf8FormatError();
       const b1 = bytes[i + 1] as number;
       const b2 = bytes[i + 2] as number;
-      // E0 needs A0..BF next (no overlong form); ED needs 80..9F (no surrogate).
-      const low = b0 === 0xe0 ? 0xa0 : 0x80;
-      const high = b0 === 0xed ? 0x9f : 0xbf;
-      if (b1 < low || b1 > high || (b2 & 0xc0) !== 0x80) throw new Utf8FormatError();
-      units[count++] = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) throw new Utf8FormatError();
+      const c = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      // Below U+0800 the form is overlong; surrogates have no UTF-8 form.
+      if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) throw new Utf8FormatError();
+      units[count++] = c;
       i += 3;
     } else {
-      if (b0 > 0xf4 || i + 3 >= end) throw new Utf8FormatError();
+      if (b0 > 0xf4 || i + 4 > end) throw new Utf8FormatError();
       const b1 = bytes[i + 1] as number;
       const b2 = bytes[i + 2] as number;
       const b3 = bytes[i + 3] as number;
-      // F0 needs 90..BF next (no overlong form); F4 needs 80..8F (nothing above U+10FFFF).
-      const low = b0 === 0xf0 ? 0x90 : 0x80;
-      const high = b0 === 0xf4 ? 0x8f : 0xbf;
-      if (b1 < low || b1 > high || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) {
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) {
         throw new Utf8FormatError();
       }
-      const cp =
-        (((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
-      units[count++] = 0xd800 | (cp >> 10);
-      units[count++] = 0xdc00 | (cp & 0x3ff);
+      const c = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
+      // Below U+10000 the form is overlong; above U+10FFFF is no code point.
+      if (c < 0x10000 || c > 0x10ffff) throw new Utf8FormatError();
+      units[count++] = 0xd800 | ((c - 0x10000) >> 10);
+      units[count++] = 0xdc00 | (c & 0x3ff);
       i += 4;
     }
   }

@@ -1,3 +1,4 @@
+import { decodeKeyUtf8 } from './codec_key_cache';
 import { decodeUtf8 } from './codec_utf8';
 
 // 8-byte numbers are assembled here rather than through a DataView over the message: a DataView per
@@ -86,6 +87,12 @@ export class ReadBuffer {
   getUtf8(byteLength: number): string {
     const p = this._take(byteLength);
     return decodeUtf8(this.bytes, p, p + byteLength);
+  }
+
+  /** `getUtf8` for a map key; short keys seen lately come from a cache. */
+  getKeyUtf8(byteLength: number): string {
+    const p = this._take(byteLength);
+    return decodeKeyUtf8(this.bytes, p, p + byteLength);
   }
 
   getInt32Array(length: number): Int32Array {

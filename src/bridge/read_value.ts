@@ -70,14 +70,16 @@ export function readSize(buffer: ReadBuffer): number {
   return first === 254 ? buffer.getUint16() : buffer.getUint32();
 }
 
-// The element count comes from the message and may claim billions, so nothing is set aside by it:
-// each element takes at least one byte, and the reading stops with the format failure once they run
-// out, so the list never outgrows the message.
+// The element count comes from the message and may claim billions: each element takes at least one
+// byte, so the reading stops with the format failure once they run out and a list never outgrows
+// its message.
 function _readList(buffer: ReadBuffer, depth: number): BridgeValue[] {
   const length = readSize(buffer);
   if (depth > maxNestingDepth) throw new FormatError();
-  const list: BridgeValue[] = [];
-  for (let i = 0; i < length; i++) list.push(readValue(buffer, depth));
+  // Each element takes at least one byte, so a length the message cannot hold fails below without
+  // setting aside room for it.
+  const list = new Array<BridgeValue>(length <= buffer.remaining ? length : 0);
+  for (let i = 0; i < length; i++) list[i] = readValue(buffer, depth);
   return list;
 }
 
@@ -86,9 +88,23 @@ function _readMap(buffer: ReadBuffer, depth: number): Map<BridgeValue, BridgeVal
   if (depth > maxNestingDepth) throw new FormatError();
   const map = new Map<BridgeValue, BridgeValue>();
   for (let i = 0; i < length; i++) {
-    const key = readValue(buffer, depth);
+    const key = _readKey(buffer, depth);
     // A key that occurs again takes the later value.
     map.set(key, readValue(buffer, depth));
   }
   return map;
+}
+
+/** `readValue` with a shortcut for the usual key, a text with a one-byte size. */
+function _readKey(buffer: ReadBuffer, depth: number): BridgeValue {
+  const bytes = buffer.bytes;
+  const p = buffer.position;
+  if (p + 1 < bytes.length && bytes[p] === 7) {
+    const size = bytes[p + 1] as number;
+    if (size < 254) {
+      buffer.position = p + 2;
+      return buffer.getKeyUtf8(size);
+    }
+  }
+  return readValue(buffer, depth);
 }
