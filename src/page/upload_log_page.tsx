@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactElement, ReactNode } from 'react';
+import { createRef, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -120,6 +120,7 @@ class _UploadLogPageState extends State {
             {explanation}
             <Box sx={{ height: 82, flex: 'none' }} />
             <Button
+              ref={this._uploadButton}
               variant="contained"
               onClick={this._clickUpload}
               sx={{
@@ -146,7 +147,8 @@ class _UploadLogPageState extends State {
       <Box
         role="dialog"
         aria-label={dialogLabel}
-        tabIndex={-1}
+        // In the tab order too: a keyboard user who moved on to the back control can come back to dismiss it.
+        tabIndex={0}
         ref={this._focusOverlay}
         onClick={this._endUpload}
         onKeyDown={this._onDialogKey}
@@ -214,9 +216,18 @@ class _UploadLogPageState extends State {
     });
   };
 
-  // Focus moves onto the overlay as it appears, so nothing behind it keeps the focus.
-  private readonly _focusOverlay = (overlay: HTMLElement | null): void => {
-    overlay?.focus();
+  private readonly _uploadButton = createRef<HTMLButtonElement>();
+
+  // Focus moves onto the overlay as it appears, so nothing behind it keeps the focus. When the overlay goes while
+  // holding the focus, the focus goes back to the button, once the button is no longer inert.
+  private readonly _focusOverlay = (overlay: HTMLElement): (() => void) => {
+    overlay.focus();
+    return () => {
+      if (!overlay.contains(document.activeElement)) return;
+      queueMicrotask(() => {
+        this._uploadButton.current?.focus();
+      });
+    };
   };
 
   private readonly _onDialogKey = (event: KeyboardEvent): void => {
