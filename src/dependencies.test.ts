@@ -1,0 +1,106 @@
+// @vitest-environment node
+// What the app ships: its runtime packages are React, MUI and Emotion; tests, tools and the build's
+// own renderer use dev-only packages, and nothing the app runs may import one of those.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const runtimePackages = [
+  '@emotion/cache',
+  '@emotion/react',
+  '@emotion/styled',
+  '@mui/material',
+  'react',
+  'react-dom',
+];
+
+interface PackageJson {
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+}
+
+const manifest = JSON.parse(readFileSync('package.json', 'utf8')) as PackageJson;
+const dependencies = Object.keys(manifest.dependencies ?? {});
+const devDependencies = Object.keys(manifest.devDependencies ?? {});
+
+// Type-only imports are erased by the build, so they ship nothing.
+const staticImport = /\b(?:import|export)\s+(type\s+)?(?:[^'";]*?\bfrom\s*)?'([^']+)'/g;
+const dynamicImport = /\bimport\(\s*'([^']+)'\s*\)/g;
+
+/** The specifiers a module imports at run time. */
+function runtimeSpecifiers(source: string): string[] {
+  const found: string[] = [];
+  for (const [, typeOnly, specifier] of source.matchAll(staticImport)) {
+    if (typeOnly === undefined && specifier !== undefined) found.push(specifier);
+  }
+  for (const [, specifier] of source.matchAll(dynamicImport)) {
+    if (specifier !== undefined) found.push(specifier);
+  }
+  return found;
+}
+
+/** "@scope/name/deep" and "name/deep" to their package names. */
+function packageName(specifier: string): string {
+  const parts = specifier.split('/');
+  return (specifier.startsWith('@') ? parts.slice(0, 2) : parts.slice(0, 1)).join('/');
+}
+
+function resolveModule(from: string, specifier: string): string {
+  const base = join(dirname(from), specifier);
+  const found = [`${base}.ts`, `${base}.tsx`].find((candidate) => existsSync(candidate));
+  if (found === undefined) throw new Error(`${from}: cannot resolve "${specifier}"`);
+  return found;
+}
+
+/** Every module the entry reaches through its own imports, and the packages they import. */
+function appGraph(entry: string): { modules: string[]; packages: Map<string, string[]> } {
+  const modules: string[] = [];
+  const packages = new Map<string, string[]>();
+  const queue = [entry];
+  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+    if (modules.includes(file)) continue;
+    modules.push(file);
+    for (const specifier of runtimeSpecifiers(readFileSync(file, 'utf8'))) {
+      if (specifier.startsWith('.')) {
+        queue.push(resolveModule(file, specifier));
+        continue;
+      }
+      const name = packageName(specifier);
+      packages.set(name, [...(packages.get(name) ?? []), relative('.', file)]);
+    }
+  }
+  return { modules, packages };
+}
+
+describe('the dependencies of package.json', () => {
+  it('are exactly the runtime packages', () => {
+    expect([...dependencies].sort()).toEqual(runtimePackages);
+  });
+
+  it('list no package both as a runtime and a dev dependency', () => {
+    expect(dependencies.filter((name) => devDependencies.includes(name))).toEqual([]);
+  });
+
+  it('cover every package that the app imports from its entry point on: no dev-only one reaches it', () => {
+    const { modules, packages } = appGraph('src/launch.ts');
+    // The walk reached the pages, so the graph is the app and not just its entry.
+    expect(modules).toContain(join('src', 'page', 'upload_log_page.tsx'));
+    expect(modules.filter((file) => /\.test\.tsx?$/.test(file))).toEqual([]);
+    const outside = [...packages].filter(([name]) => !dependencies.includes(name));
+    expect(Object.fromEntries(outside)).toEqual({});
+  });
+});
+
+describe('reading imports', () => {
+  it.each([
+    { source: "import Box from '@mui/material/Box';", expected: ['@mui/material/Box'] },
+    { source: "import { a,\n  b } from './x';", expected: ['./x'] },
+    { source: "import type { T } from 'vitest';", expected: [] },
+    { source: "export { a } from './y';", expected: ['./y'] },
+    { source: "export type { T } from 'fast-check';", expected: [] },
+    { source: "import './side_effect';", expected: ['./side_effect'] },
+    { source: "const m = await import('lazy');", expected: ['lazy'] },
+  ])('finds $expected in $source', ({ source, expected }) => {
+    expect(runtimeSpecifiers(source)).toEqual(expected);
+  });
+});
