@@ -128,7 +128,7 @@ interface Watched {
   page: Page;
   /** Console errors and uncaught page errors. */
   errors: string[];
-  violations(): Promise<Violation[]>;
+  readonly violations: () => Promise<Violation[]>;
 }
 
 /** A new page that records every policy violation and console error from its first script on. */
