@@ -17,18 +17,22 @@ const _decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  */
 export function encodeUtf8Into(text: string, target: Uint8Array, at: number): number {
   const length = text.length;
+  if (length > _longText) return at + _encoder.encodeInto(text, target.subarray(at)).written;
+  // Kept small so that it inlines into its callers; the rest of a text past its ASCII start goes on
+  // in a call of its own.
   let p = at;
-  let i = 0;
-  for (; i < length; i++) {
+  for (let i = 0; i < length; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 0x80) break;
+    if (c >= 0x80) return _encodeFrom(text, i, target, p);
     target[p++] = c;
   }
-  if (i === length) return p;
-  if (length - i > _longText) {
-    return p + _encoder.encodeInto(text.substring(i), target.subarray(p)).written;
-  }
-  for (; i < length; i++) {
+  return p;
+}
+
+function _encodeFrom(text: string, from: number, target: Uint8Array, at: number): number {
+  const length = text.length;
+  let p = at;
+  for (let i = from; i < length; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
       target[p++] = c;
@@ -66,13 +70,23 @@ export function encodeUtf8Into(text: string, target: Uint8Array, at: number): nu
  */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (end - start > _longText) return _decodeLong(bytes, start, end);
-  let i = start;
-  while (i < end && (bytes[i] as number) < 0x80) i++;
-  // All ASCII: the bytes are the UTF-16 units.
-  if (i === end) return _fromCodes(bytes, start, end - start);
   const units = _units;
   let count = 0;
-  for (let j = start; j < i; j++) units[count++] = bytes[j] as number;
+  let i = start;
+  // A tight loop for the ASCII start of a text (most often the whole text); the rest in a call.
+  for (; i < end; i++) {
+    const b = bytes[i] as number;
+    if (b >= 0x80) break;
+    units[count++] = b;
+  }
+  if (i < end) count = _decodeFrom(bytes, i, end, count);
+  return _fromCodes(units, 0, count);
+}
+
+/** Decodes `bytes[from, end)` into `_units` from `count` on; returns the count of units after. */
+function _decodeFrom(bytes: Uint8Array, from: number, end: number, count: number): number {
+  const units = _units;
+  let i = from;
   while (i < end) {
     const b0 = bytes[i] as number;
     if (b0 < 0x80) {
@@ -111,7 +125,7 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
       i += 4;
     }
   }
-  return _fromCodes(units, 0, count);
+  return count;
 }
 
 // At most one UTF-16 unit per byte of a short text.
@@ -122,7 +136,7 @@ const _char = String.fromCharCode as (...units: (number | undefined)[]) => strin
 // A call with the units as separate arguments of a fixed count is by far the cheapest way to make a
 // short string (several times faster than `apply` or concatenation), so texts are made twelve units
 // at a time.
-function _fromCodes(u: Uint8Array | Uint16Array, at: number, count: number): string {
+function _fromCodes(u: Uint16Array, at: number, count: number): string {
   let text = '';
   const end = at + count;
   for (; end - at > 12; at += 12) text += _twelve(u, at);
@@ -191,7 +205,7 @@ function _fromCodes(u: Uint8Array | Uint16Array, at: number, count: number): str
   }
 }
 
-function _twelve(u: Uint8Array | Uint16Array, a: number): string {
+function _twelve(u: Uint16Array, a: number): string {
   return _char(
     u[a],
     u[a + 1],
