@@ -1,0 +1,149 @@
+// The busy overlay's latency in Chromium at 360x800: from a press of the upload button to the first
+// frame that paints the overlay, and from the host's completion message to the first frame without
+// it, beside a static page whose button shows a plain div. Measured in the page's own clock, the
+// same way on both: the time is taken in the click event (capture, before the page's own handlers)
+// or just before the message is handed over, and the frame is the animation frame after the change
+// plus the task that follows it.
+// Run after `npx vite build`: npx vitest run --config vitest.bench.config.ts bench/overlay.bench.ts
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser';
+import { startStaticServer } from '../scripts/static_server.mjs';
+import { median, throttle } from './support/page_timing';
+
+const samples = 25;
+const warmUp = 3;
+// The upload button's centre on both pages.
+const press = { x: 180, y: 354 };
+// [true] on the completion channel (0C 01 01), as a native host delivers it.
+const completion = JSON.stringify({
+  t: 'send',
+  id: 1,
+  channel: 'io.tavimere.bridge.tavimere.MessageAppApi.uploadComplete',
+  data: 'DAEB',
+});
+
+let browser: Browser;
+let app: { url: string; close: () => Promise<void> };
+let repo: { url: string; close: () => Promise<void> };
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await startStaticServer({ root: 'dist' });
+  repo = await startStaticServer({ root: '.' });
+});
+
+afterAll(async () => {
+  await browser.close();
+  await app.close();
+  await repo.close();
+});
+
+interface Timing {
+  /** Press to the first frame with the overlay, ms. */
+  shown: number;
+  /** Completion message to the first frame without it, ms. */
+  gone: number;
+}
+
+// In the page before its own scripts: a host that takes the app's envelopes and never answers, and
+// the probe that times both steps for the overlay found by `selector`.
+const probe = (selector: string): string => `
+  (() => {
+    window.HostBridge = { postMessage() {} };
+    const shown = () => document.querySelector(${JSON.stringify(selector)}) !== null;
+    const afterFrame = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+    const whenShown = (wanted) => new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (shown() !== wanted) return;
+        observer.disconnect();
+        afterFrame(resolve);
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    window.__overlayTiming = { press: null };
+    addEventListener('click', () => {
+      const start = performance.now();
+      window.__overlayTiming.press = whenShown(true).then((end) => end - start);
+    }, true);
+    window.__deliverCompletion = (envelope) => {
+      const gone = whenShown(false);
+      const start = performance.now();
+      window.hostBridge.receive(envelope);
+      return gone.then((end) => end - start);
+    };
+  })();
+`;
+
+async function openPage(url: string, selector: string, cpu: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const page = await context.newPage();
+  await page.addInitScript(probe(selector));
+  await page.goto(url);
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByName('app-interactive').length > 0 ||
+      !document.querySelector('script[src]'),
+  );
+  await throttle(page, cpu);
+  return page;
+}
+
+async function measure(page: Page): Promise<Timing> {
+  await page.mouse.click(press.x, press.y);
+  const shown = await page.evaluate(
+    () =>
+      (window as unknown as { __overlayTiming: { press: Promise<number> } }).__overlayTiming.press,
+  );
+  const gone = await page.evaluate(
+    (envelope) =>
+      (
+        window as unknown as { __deliverCompletion(e: string): Promise<number> }
+      ).__deliverCompletion(envelope),
+    completion,
+  );
+  // Let the press's ripple and any late work end before the next press.
+  await page.waitForTimeout(150);
+  return { shown, gone };
+}
+
+it('busy overlay: press to painted, completion to cleared, against a plain div', async () => {
+  const rows: Record<string, string>[] = [];
+  for (const cpu of [1, 4]) {
+    const ours = await openPage(`${app.url}?route=upload_log_page`, '[role="dialog"]', cpu);
+    const floor = await openPage(
+      `${repo.url}bench/floor/overlay.html`,
+      '#overlay:not([hidden])',
+      cpu,
+    );
+    const appRuns: Timing[] = [];
+    const floorRuns: Timing[] = [];
+    // Interleaved, so a slow moment of the machine weighs on both alike.
+    for (let i = 0; i < warmUp + samples; i += 1) {
+      const a = await measure(ours);
+      const b = await measure(floor);
+      if (i < warmUp) continue;
+      appRuns.push(a);
+      floorRuns.push(b);
+    }
+    await ours.context().close();
+    await floor.context().close();
+    for (const [key, label] of [
+      ['shown', 'press -> overlay painted'],
+      ['gone', 'completion -> overlay gone'],
+    ] as const) {
+      const a = median(appRuns.map((r) => r[key]));
+      const b = median(floorRuns.map((r) => r[key]));
+      expect(a).toBeGreaterThan(0);
+      rows.push({
+        step: label,
+        cpu: `${cpu}x`,
+        'app ms': a.toFixed(1),
+        'static ms': b.toFixed(1),
+        ratio: (a / b).toFixed(2),
+      });
+    }
+  }
+  console.log(`\nBusy overlay at 360x800, medians of ${samples} presses and completions`);
+  console.table(rows);
+});
