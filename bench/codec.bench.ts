@@ -193,39 +193,71 @@ function repetitions(op: () => void): number {
   return Math.max(1, Math.round(0.05 / perOp));
 }
 
-/** Adds a task that runs `op` in batches and returns a reader of its operations per second. */
-function addTask(bench: Bench, name: string, op: () => void): () => number {
-  const n = repetitions(op);
-  bench.add(name, () => {
-    for (let k = 0; k < n; k++) op();
-  });
-  return () => {
-    const result = bench.getTask(name)?.result;
-    if (result?.state !== 'completed') throw new Error(`${name}: ${result?.state ?? 'missing'}`);
-    return (n * 1000) / result.latency.p50;
+interface Task {
+  name: string;
+  /** Operations per call of `run`. */
+  count: number;
+  run: () => void;
+}
+
+function task(name: string, op: () => void): Task {
+  const count = repetitions(op);
+  return {
+    name,
+    count,
+    run: () => {
+      for (let k = 0; k < count; k++) op();
+    },
   };
+}
+
+// Other work on the machine comes in bursts; the best of a few short passes, each over all codecs in
+// turn, is steadier than one long pass.
+const _passes = 3;
+
+/** Operations per second of each task: per pass the median timed call, then the best pass. */
+async function rates(tasks: Task[]): Promise<number[]> {
+  const best = tasks.map(() => 0);
+  for (let pass = 0; pass < _passes; pass++) {
+    const bench = new Bench({ time: 150, warmupTime: 50 });
+    for (const t of tasks) bench.add(t.name, t.run);
+    await bench.run();
+    tasks.forEach((t, i) => {
+      const result = bench.getTask(t.name)?.result;
+      if (result?.state !== 'completed')
+        throw new Error(`${t.name}: ${result?.state ?? 'missing'}`);
+      best[i] = Math.max(best[i] ?? 0, (t.count * 1000) / result.latency.p50);
+    });
+  }
+  return best;
 }
 
 async function measure(payload: Payload, codecs: Codec[]): Promise<Rates[]> {
   const peerValue = forPeers(payload.value);
-  const bench = new Bench({ time: 400, warmupTime: 100 });
-  const readers = codecs.map((codec) => {
+  const tasks: Task[] = [];
+  const sizes = codecs.map((codec) => {
     const input = codec.bridge ? payload.value : peerValue;
     const message = codec.encode(input);
     // Every codec must give its value back, or its figures mean nothing.
     const decoded = codec.decode(message);
     if (codec.bridge) expect(bridgeValuesEqual(decoded as BridgeValue, payload.value)).toBe(true);
     else expect(decoded).toEqual(peerValue);
-    const encode = addTask(bench, `${codec.name} encode`, () => {
-      sink += codec.encode(input).length;
-    });
-    const decode = addTask(bench, `${codec.name} decode`, () => {
-      sink += codec.decode(message) === undefined ? 1 : 0;
-    });
-    return { size: message.length, encode, decode };
+    tasks.push(
+      task(`${codec.name} encode`, () => {
+        sink += codec.encode(input).length;
+      }),
+      task(`${codec.name} decode`, () => {
+        sink += codec.decode(message) === undefined ? 1 : 0;
+      }),
+    );
+    return message.length;
   });
-  await bench.run();
-  return readers.map((r) => ({ size: r.size, encode: r.encode(), decode: r.decode() }));
+  const measured = await rates(tasks);
+  return sizes.map((size, i) => ({
+    size,
+    encode: measured[2 * i] ?? 0,
+    decode: measured[2 * i + 1] ?? 0,
+  }));
 }
 
 function memcpyRate(): number {
@@ -290,7 +322,7 @@ function print(rows: Row[], memcpy: number): void {
       '',
       'Bridge codec (bundled as the app ships it) vs cbor-x (pure JS, native acceleration: ' +
         `${isNativeAccelerationEnabled}) and @msgpack/msgpack`,
-      'operations per second, median of timed batches; ratio = bridge / the faster peer',
+      `operations per second (median timed batch, best of ${_passes} passes); ratio = bridge / the faster peer`,
       format(header),
       ...lines.map(format),
       `geometric means of the ratios over the ${rows.length} payloads: ${means((r) => r.bridge)}`,

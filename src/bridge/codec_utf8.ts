@@ -80,7 +80,7 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     units[count++] = b;
   }
   if (i < end) count = _decodeFrom(bytes, i, end, count);
-  return _fromCodes(units, 0, count);
+  return _fromUnits(units, count);
 }
 
 /** Decodes `bytes[from, end)` into `_units` from `count` on; returns the count of units after. */
@@ -134,92 +134,42 @@ const _units = new Uint16Array(_longText);
 const _char = String.fromCharCode as (...units: (number | undefined)[]) => string;
 
 // A call with the units as separate arguments of a fixed count is by far the cheapest way to make a
-// short string (several times faster than `apply` or concatenation), so texts are made twelve units
-// at a time.
-function _fromCodes(u: Uint16Array, at: number, count: number): string {
-  let text = '';
-  const end = at + count;
-  for (; end - at > 12; at += 12) text += _twelve(u, at);
-  const a = at;
-  switch (end - a) {
+// short string (several times faster than `apply`); past a dozen units the argument list is built.
+// Never by concatenation, which would hand out a rope that is flattened later, on first use.
+function _fromUnits(u: Uint16Array, count: number): string {
+  switch (count) {
     case 0:
-      return text;
+      return '';
     case 1:
-      return text + _char(u[a]);
+      return _char(u[0]);
     case 2:
-      return text + _char(u[a], u[a + 1]);
+      return _char(u[0], u[1]);
     case 3:
-      return text + _char(u[a], u[a + 1], u[a + 2]);
+      return _char(u[0], u[1], u[2]);
     case 4:
-      return text + _char(u[a], u[a + 1], u[a + 2], u[a + 3]);
+      return _char(u[0], u[1], u[2], u[3]);
     case 5:
-      return text + _char(u[a], u[a + 1], u[a + 2], u[a + 3], u[a + 4]);
+      return _char(u[0], u[1], u[2], u[3], u[4]);
     case 6:
-      return text + _char(u[a], u[a + 1], u[a + 2], u[a + 3], u[a + 4], u[a + 5]);
+      return _char(u[0], u[1], u[2], u[3], u[4], u[5]);
     case 7:
-      return text + _char(u[a], u[a + 1], u[a + 2], u[a + 3], u[a + 4], u[a + 5], u[a + 6]);
+      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6]);
     case 8:
-      return (
-        text + _char(u[a], u[a + 1], u[a + 2], u[a + 3], u[a + 4], u[a + 5], u[a + 6], u[a + 7])
-      );
+      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7]);
     case 9:
-      return (
-        text +
-        _char(u[a], u[a + 1], u[a + 2], u[a + 3], u[a + 4], u[a + 5], u[a + 6], u[a + 7], u[a + 8])
-      );
+      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7], u[8]);
     case 10:
-      return (
-        text +
-        _char(
-          u[a],
-          u[a + 1],
-          u[a + 2],
-          u[a + 3],
-          u[a + 4],
-          u[a + 5],
-          u[a + 6],
-          u[a + 7],
-          u[a + 8],
-          u[a + 9],
-        )
-      );
+      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7], u[8], u[9]);
     case 11:
-      return (
-        text +
-        _char(
-          u[a],
-          u[a + 1],
-          u[a + 2],
-          u[a + 3],
-          u[a + 4],
-          u[a + 5],
-          u[a + 6],
-          u[a + 7],
-          u[a + 8],
-          u[a + 9],
-          u[a + 10],
-        )
-      );
-    default:
-      return text + _twelve(u, a);
+      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7], u[8], u[9], u[10]);
+    case 12:
+      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7], u[8], u[9], u[10], u[11]);
+    default: {
+      const args = new Array<number>(count);
+      for (let i = 0; i < count; i++) args[i] = u[i] as number;
+      return _char(...args);
+    }
   }
-}
-
-function _twelve(u: Uint16Array, a: number): string {
-  return _char(
-    u[a],
-    u[a + 1],
-    u[a + 2],
-    u[a + 3],
-    u[a + 4],
-    u[a + 5],
-    u[a + 6],
-    u[a + 7],
-    u[a + 8],
-    u[a + 9],
-    u[a + 10],
-    u[a + 11],
-  );
 }
 
 function _decodeLong(bytes: Uint8Array, start: number, end: number): string {
