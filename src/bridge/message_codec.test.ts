@@ -115,6 +115,19 @@ describe('values outside BridgeValue', () => {
     ).toBe('invalid-argument');
   });
 
+  it('an encode started while another runs (from a proxy trap) gets a buffer of its own', () => {
+    const inner: BridgeValue[] = [];
+    const list = new Proxy(['outer', 'x'.repeat(300)], {
+      get(target, key, receiver) {
+        if (key === '1') inner.push(codec.encodeMessage(['inner']));
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    }) as BridgeValue;
+    const outer = codec.encodeMessage(list);
+    expect(codec.decodeMessage(outer)).toEqual(['outer', 'x'.repeat(300)]);
+    expect(toHex(inner[0] as Uint8Array)).toBe('0C 01 07 05 69 6E 6E 65 72');
+  });
+
   it('a failed encode leaves nothing behind for the next one', () => {
     const big = 'x'.repeat(5000);
     expect(() => codec.encodeMessage([big, big, undefined as unknown as BridgeValue])).toThrow();
@@ -234,6 +247,22 @@ describe('maps', () => {
     const message = fromHex('0D 01 06 00 00 00 00 00 00 00 00 00 00 00 00 80 01');
     const decoded = codec.decodeMessage(message) as ReadonlyMap<BridgeValue, BridgeValue>;
     expect(Object.is([...decoded.keys()][0], 0)).toBe(true);
+  });
+
+  it('short text keys decode right however many share a slot of the key cache', () => {
+    // More distinct keys than the cache has slots, each decoded twice: the second time from the cache.
+    const keys = Array.from({ length: 5000 }, (_, i) => `k${i.toString(36)}${'é'.repeat(i % 3)}`);
+    const message = codec.encodeMessage(new Map(keys.map((k, i) => [k, BigInt(i)])));
+    for (let round = 0; round < 2; round++) {
+      const decoded = codec.decodeMessage(message) as ReadonlyMap<BridgeValue, BridgeValue>;
+      expect([...decoded.keys()]).toEqual(keys);
+      expect(decoded.get(keys[4999] ?? '')).toBe(4999n);
+    }
+  });
+
+  it('a malformed key is refused even when well-formed keys of its length are cached', () => {
+    codec.decodeMessage(fromHex('0D 01 07 02 C3 A9 00'));
+    expect(failureOf(() => codec.decodeMessage(fromHex('0D 01 07 02 C3 28 00')))).toBe('utf8');
   });
 
   it('equal-looking list keys stay two entries', () => {
