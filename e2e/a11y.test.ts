@@ -213,7 +213,9 @@ describe('the busy overlay from the keyboard', () => {
         await page.evaluate(() => {
           const active = document.activeElement;
           if (active === null || active === document.body) return 'the page';
-          if (active.closest('[inert]') !== null) return 'behind the overlay';
+          if (active.closest('main') !== null && active.closest('[role="dialog"]') === null) {
+            return 'behind the overlay';
+          }
           return active.getAttribute('aria-label') ?? active.tagName;
         }),
       );
