@@ -161,9 +161,16 @@ describe('nesting depth', () => {
   );
 
   it('maps count towards the depth as lists do', () => {
-    let value: BridgeValue = null;
-    for (let i = 0; i < 1001; i++) value = i % 2 === 0 ? [value] : new Map([[null, value]]);
-    expect(failureOf(() => codec.encodeMessage(value))).toBe('invalid-argument');
+    const mixed = (depth: number): BridgeValue => {
+      let value: BridgeValue = null;
+      for (let i = 0; i < depth; i++) value = i % 2 === 0 ? [value] : new Map([[null, value]]);
+      return value;
+    };
+    const deepest = mixed(1000);
+    expectSameValue(codec.decodeMessage(codec.encodeMessage(deepest)), deepest);
+    expect(failureOf(() => codec.encodeMessage(mixed(1001)))).toBe('invalid-argument');
+    const tooDeep = fromHex('0D 01 00 '.repeat(1001) + '00');
+    expect(failureOf(() => codec.decodeMessage(tooDeep))).toBe('format');
   });
 
   it('1001 nested lists are refused on encode', () => {

@@ -56,7 +56,9 @@ const _keptCapacity = 256 * 1024;
  * The bridge's value encoding. Failures: `FormatError` "Message corrupted" for bytes that are not one
  * well-formed message, its subclass `Utf8FormatError` for a text that is not well-formed UTF-8, a
  * plain `RangeError` for a read past the end, and `InvalidArgumentError` for a value outside
- * `BridgeValue`. A failure ends the whole operation: nothing partial is returned.
+ * `BridgeValue`. A failure ends the whole operation: nothing partial is returned. Lists and maps
+ * nest at most `maxNestingDepth` (1000) deep; deeper input fails with the format failure, a deeper
+ * (or cyclic) value with the invalid-argument fault, never with an overflow of the call stack.
  */
 export class BridgeMessageCodec {
   /**

@@ -70,14 +70,12 @@ export function readSize(buffer: ReadBuffer): number {
   return first === 254 ? buffer.getUint16() : buffer.getUint32();
 }
 
-// The element count comes from the message and may claim billions: each element takes at least one
-// byte, so the reading stops with the format failure once they run out and a list never outgrows
-// its message.
+// The element count comes from the message and may claim billions. Each element takes at least one
+// byte, so room is set aside only for a count the rest of the message can hold; a larger one fails
+// with the format failure once the elements run out, and a list never outgrows its message.
 function _readList(buffer: ReadBuffer, depth: number): BridgeValue[] {
   const length = readSize(buffer);
   if (depth > maxNestingDepth) throw new FormatError();
-  // Each element takes at least one byte, so a length the message cannot hold fails below without
-  // setting aside room for it.
   const list = new Array<BridgeValue>(length <= buffer.remaining ? length : 0);
   for (let i = 0; i < length; i++) list[i] = readValue(buffer, depth);
   return list;
