@@ -213,13 +213,13 @@ function task(name: string, op: () => void): Task {
 
 // Other work on the machine comes in bursts; the best of a few short passes, each over all codecs in
 // turn, is steadier than one long pass.
-const _passes = 3;
+const _passes = 5;
 
 /** Operations per second of each task: per pass the median timed call, then the best pass. */
 async function rates(tasks: Task[]): Promise<number[]> {
   const best = tasks.map(() => 0);
   for (let pass = 0; pass < _passes; pass++) {
-    const bench = new Bench({ time: 150, warmupTime: 50 });
+    const bench = new Bench({ time: 100, warmupTime: 30 });
     for (const t of tasks) bench.add(t.name, t.run);
     await bench.run();
     tasks.forEach((t, i) => {
