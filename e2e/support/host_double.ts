@@ -59,7 +59,7 @@ interface _Waiter {
   readonly wake: () => void;
 }
 
-/** Resolves when `ready()` holds, checked after each envelope; rejects after `_waitMs`. */
+/** Resolves when `ready()` holds, checked on each envelope or log line that arrives; rejects after `_waitMs`. */
 function _waitUntil(waiters: Set<_Waiter>, ready: () => boolean, what: string): Promise<void> {
   if (ready()) return Promise.resolve();
   return new Promise((resolve, reject) => {
