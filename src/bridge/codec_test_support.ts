@@ -35,6 +35,7 @@ export interface FailureVector {
   name: string;
   hex: string;
   error: FailureKind;
+  note?: string;
 }
 
 export interface VectorFile {
