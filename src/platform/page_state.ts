@@ -48,7 +48,7 @@ export abstract class State<W = unknown> {
   setState(change: () => void): void {
     change();
     if (this._removed) {
-      throw new Error(`setState() called on ${this.constructor.name} after its page was removed`);
+      throw new Error('setState() called after the page was removed');
     }
     this._rerender?.();
   }
