@@ -67,7 +67,7 @@ describe('useStatefulPage', () => {
     });
     expect(() => {
       state.setState(change);
-    }).toThrow(/after its page was removed/);
+    }).toThrow('setState() called after the page was removed');
     expect(change).toHaveBeenCalledOnce();
     expect(state.count).toBe(5);
   });
