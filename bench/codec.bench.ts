@@ -215,7 +215,10 @@ function task(name: string, op: () => void): Task {
 // turn, is steadier than one long pass.
 const _passes = 5;
 
-/** Operations per second of each task: per pass the median timed call, then the best pass. */
+/**
+ * Operations per second of each task: per pass the mean over all timed calls (so the garbage
+ * collection a codec causes counts against it, which a median would leave out), then the best pass.
+ */
 async function rates(tasks: Task[]): Promise<number[]> {
   const best = tasks.map(() => 0);
   for (let pass = 0; pass < _passes; pass++) {
@@ -226,7 +229,7 @@ async function rates(tasks: Task[]): Promise<number[]> {
       const result = bench.getTask(t.name)?.result;
       if (result?.state !== 'completed')
         throw new Error(`${t.name}: ${result?.state ?? 'missing'}`);
-      best[i] = Math.max(best[i] ?? 0, (t.count * 1000) / result.latency.p50);
+      best[i] = Math.max(best[i] ?? 0, (t.count * 1000) / result.latency.mean);
     });
   }
   return best;
@@ -322,7 +325,7 @@ function print(rows: Row[], memcpy: number): void {
       '',
       'Bridge codec (bundled as the app ships it) vs cbor-x (pure JS, native acceleration: ' +
         `${isNativeAccelerationEnabled}) and @msgpack/msgpack`,
-      `operations per second (median timed batch, best of ${_passes} passes); ratio = bridge / the faster peer`,
+      `operations per second (mean of a pass, best of ${_passes} passes); ratio = bridge / the faster peer`,
       format(header),
       ...lines.map(format),
       `geometric means of the ratios over the ${rows.length} payloads: ${means((r) => r.bridge)}`,

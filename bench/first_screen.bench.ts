@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../e2e/support/browser';
-import { startStaticServer } from '../scripts/static_server.mjs';
+import { expect, it } from 'vitest';
+import { benchPages } from './support/bench_pages';
 import { bundleJsSize } from './support/bundle_size';
 import { coldStart, median, type ColdStart } from './support/page_timing';
 
 const runs = 11;
-let browser: Browser;
-let app: { url: string; close: () => Promise<void> };
-let repo: { url: string; close: () => Promise<void> };
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startStaticServer({ root: 'dist' });
-  repo = await startStaticServer({ root: '.' });
-});
-
-afterAll(async () => {
-  await browser.close();
-  await app.close();
-  await repo.close();
-});
+const pages = benchPages();
 
 const screens = [
   { name: 'home', search: '', floor: 'bench/floor/home.html', selector: 'main button' },
@@ -46,8 +30,12 @@ it('first screen: the app against static pages of the same screens', async () =>
       const floor: ColdStart[] = [];
       // Interleaved, so a slow moment of the machine weighs on both alike.
       for (let i = 0; i < runs; i += 1) {
-        ours.push(await coldStart(browser, `${app.url}${screen.search}`, screen.selector, cpu));
-        floor.push(await coldStart(browser, `${repo.url}${screen.floor}`, screen.selector, cpu));
+        ours.push(
+          await coldStart(pages.browser, `${pages.appUrl}${screen.search}`, screen.selector, cpu),
+        );
+        floor.push(
+          await coldStart(pages.browser, `${pages.repoUrl}${screen.floor}`, screen.selector, cpu),
+        );
       }
       for (const { key, label } of metrics) {
         const a = median(ours.map((r) => r[key]));

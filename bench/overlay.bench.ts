@@ -5,10 +5,9 @@
 // or just before the message is handed over, and the frame is the animation frame after the change
 // plus the task that follows it.
 // Run after `npx vite build`: npx vitest run --config vitest.bench.config.ts bench/overlay.bench.ts
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/browser';
-import { startStaticServer } from '../scripts/static_server.mjs';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { benchPages } from './support/bench_pages';
 import { median, throttle } from './support/page_timing';
 
 const samples = 25;
@@ -23,21 +22,7 @@ const completion = JSON.stringify({
   data: 'DAEB',
 });
 
-let browser: Browser;
-let app: { url: string; close: () => Promise<void> };
-let repo: { url: string; close: () => Promise<void> };
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startStaticServer({ root: 'dist' });
-  repo = await startStaticServer({ root: '.' });
-});
-
-afterAll(async () => {
-  await browser.close();
-  await app.close();
-  await repo.close();
-});
+const pages = benchPages();
 
 interface Timing {
   /** Press to the first frame with the overlay, ms. */
@@ -76,7 +61,7 @@ const probe = (selector: string): string => `
 `;
 
 async function openPage(url: string, selector: string, cpu: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const context = await pages.browser.newContext({ viewport: { width: 360, height: 800 } });
   const page = await context.newPage();
   await page.addInitScript(probe(selector));
   await page.goto(url);
@@ -110,9 +95,9 @@ async function measure(page: Page): Promise<Timing> {
 it('busy overlay: press to painted, completion to cleared, against a plain div', async () => {
   const rows: Record<string, string>[] = [];
   for (const cpu of [1, 4]) {
-    const ours = await openPage(`${app.url}?route=upload_log_page`, '[role="dialog"]', cpu);
+    const ours = await openPage(`${pages.appUrl}?route=upload_log_page`, '[role="dialog"]', cpu);
     const floor = await openPage(
-      `${repo.url}bench/floor/overlay.html`,
+      `${pages.repoUrl}bench/floor/overlay.html`,
       '#overlay:not([hidden])',
       cpu,
     );
