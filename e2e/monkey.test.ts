@@ -146,13 +146,14 @@ class SessionRun {
         // The about page has nothing to press: the user goes back instead.
         if (controls.length === 0) return this.perform('system back');
         const box = random.pick(controls);
-        const x = box.x + 1 + random.next() * (box.width - 2);
-        const y = box.y + 1 + random.next() * (box.height - 2);
+        // Whole pixels: the page's hit test and the input event then take the same point.
+        const x = Math.floor(box.x + 1 + random.next() * (box.width - 2));
+        const y = Math.floor(box.y + 1 + random.next() * (box.height - 2));
         return `press ${box.label}: ${await this._tap(x, y)}`;
       }
       case 'tap': {
         const { width, height } = this.page.viewportSize() ?? { width: 360, height: 800 };
-        return `tap: ${await this._tap(random.next() * width, random.next() * height)}`;
+        return `tap: ${await this._tap(random.below(width), random.below(height))}`;
       }
       case 'key': {
         const key = random.pick(keys);
@@ -243,7 +244,7 @@ class SessionRun {
     const reached = await reachedAt(this.page, x, y);
     await this.page.mouse.click(x, y);
     this._reach(reached);
-    return `${reached} at (${x.toFixed(0)}, ${y.toFixed(0)})`;
+    return `${reached} at (${x}, ${y})`;
   }
 
   /** What a tap or key that reached `reached` does, in the model. */
