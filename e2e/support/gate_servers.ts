@@ -26,16 +26,18 @@ export interface GateServer {
 
 /** Serves `pages`, and the files under `root` for any other path (nothing when `root` is null). */
 export async function startGateServer(root: string | null, pages: GatePages): Promise<GateServer> {
+  // With no root, an empty folder of its own, removed again on close.
   const empty = root === null ? await mkdtemp(join(tmpdir(), 'gate-')) : null;
   const requests: string[] = [];
   const server = await startStaticServer({
-    root: root ?? empty ?? '',
+    root: empty ?? root ?? '.',
     extra: (req, res) => {
       const path = req.url ?? '/';
       requests.push(path);
-      const body = pages[new URL(path, 'http://localhost').pathname];
+      const { pathname } = new URL(path, 'http://localhost');
+      const body = pages[pathname];
       if (body === undefined) return false;
-      const type = _types[extname(new URL(path, 'http://localhost').pathname)] ?? 'text/plain';
+      const type = _types[extname(pathname)] ?? 'text/plain';
       res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
       return true;
     },
