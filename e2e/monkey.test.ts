@@ -174,8 +174,7 @@ class SessionRun {
             history.back();
           }, 0);
         });
-        if (this.model.depth > 0) this.model.pop();
-        else this.model.left = true;
+        this.model.systemBack();
         return 'system back';
       }
       case 'answer': {
@@ -267,10 +266,7 @@ class SessionRun {
         model.pressUpload(this.host !== null);
         return;
       case 'control:返回':
-        // Pops, or from the only page leaves the app: the host closes it, a browser goes back.
-        if (model.depth > 0) model.pop();
-        else if (this.host !== null) model.exits += 1;
-        else model.left = true;
+        model.pressBack(this.host !== null);
         return;
       default:
         this.run.fail(`reached a control the model does not know: ${reached}`, []);

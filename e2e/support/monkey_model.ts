@@ -81,7 +81,7 @@ const handlerFailure: ExpectedMessage = {
 };
 
 export class MonkeyModel {
-  stack: ModelEntry[] = [];
+  readonly stack: ModelEntry[];
   /** Every message due in the debug log so far, in order. */
   readonly logs: ExpectedMessage[] = [];
   /** The uncaught failures the browser reports as page errors. */
@@ -89,11 +89,10 @@ export class MonkeyModel {
   /** Upload requests the app has sent so far. */
   sends = 0;
   /** Times the app asked its host to close it. */
-  exits = 0;
+  private _exits = 0;
   /** Replies due to completion calls, by call id; a held call has none yet. */
   readonly replies = new Map<number, CompletionReply | 'held'>();
-  /** Set once the app has left its page (a back past its first page). */
-  left = false;
+  private _left = false;
   private _states = 0;
   /** The state whose callback the shared completion handler holds; null before any upload-log page. */
   private _owner: number | null = null;
@@ -113,12 +112,31 @@ export class MonkeyModel {
     return this.stack.length - 1;
   }
 
+  get exits(): number {
+    return this._exits;
+  }
+
+  /** Whether the app has left its page: a back past its first page. */
+  get left(): boolean {
+    return this._left;
+  }
+
   push(kind: PageKind): void {
     this.stack.push(this._make(kind));
   }
 
-  pop(): void {
-    this.stack.pop();
+  /** The system back: the history steps back, past the app's first page when it is there. */
+  systemBack(): void {
+    if (this.depth > 0) this.stack.pop();
+    else this._left = true;
+  }
+
+  /** The title bar's back control: pops, or from the only page leaves the app. */
+  pressBack(hasHost: boolean): void {
+    if (this.depth > 0) this.stack.pop();
+    // The host closes the app; a plain browser tab goes back past it.
+    else if (hasHost) this._exits += 1;
+    else this._left = true;
   }
 
   /** The upload button: the overlay shows and one request goes out, or fails at once without a host. */
