@@ -137,32 +137,38 @@ describe('the debug log', () => {
 
 describe('reading the log', () => {
   const trace = ['TypeError: x', '    at f (http://127.0.0.1:1/assets/index.js:1:2)'];
+  const record = 'PlatformException 原生端接口未实现 >>> PlatformException(E, m, 5, null) ';
 
   it.each([
-    { lines: ['uploadComplete >> true'], forms: ['completion'] },
-    { lines: ['uploadComplete >> maybe'], forms: [] },
-    {
-      lines: [
-        'PlatformException 原生端接口未实现 >>> PlatformException(E, m, 5, null) ',
-        ' E',
-        ...trace.slice(1),
-      ],
-      forms: ['record'],
-    },
+    { lines: ['uploadComplete >> true'], forms: ['completion'], unknown: [] },
+    { lines: ['uploadComplete >> maybe'], forms: [], unknown: ['uploadComplete >> maybe'] },
+    { lines: [record, ' E', ...trace.slice(1)], forms: ['record'], unknown: [] },
     {
       lines: ['Exception >>> Message corrupted ', ' FormatError: Message corrupted'],
       forms: ['exception'],
+      unknown: [],
     },
-    { lines: ['Uncaught unhandled rejection: TypeError: x', ...trace], forms: ['uncaught'] },
-    { lines: ['Host bridge: dropped a malformed envelope (not JSON)'], forms: ['host-bridge'] },
-    // A trace line where no message takes one is of no known form.
-    { lines: ['uploadComplete >> true', '    at f (x.js:1:1)'], forms: ['completion'] },
-  ])('groups $lines into $forms', ({ lines, forms }) => {
+    {
+      lines: ['Uncaught unhandled rejection: TypeError: x', ...trace],
+      forms: ['uncaught'],
+      unknown: [],
+    },
+    {
+      lines: ['Host bridge: dropped a malformed envelope (not JSON)'],
+      forms: ['host-bridge'],
+      unknown: [],
+    },
+    // Only the failure messages and the report carry a call trace.
+    {
+      lines: ['uploadComplete >> true', '    at f (x.js:1:1)'],
+      forms: ['completion'],
+      unknown: ['    at f (x.js:1:1)'],
+    },
+    { lines: [record, 'a second message'], forms: ['record'], unknown: ['a second message'] },
+  ])('reads $lines as $forms', ({ lines, forms, unknown }) => {
     const read = readLog(lines);
     expect(read.messages.map((message) => message.form)).toEqual(forms);
-    expect(read.messages.flatMap((message) => message.lines).length + read.unknown.length).toBe(
-      lines.length,
-    );
+    expect(read.unknown).toEqual(unknown);
   });
 
   it.each([
