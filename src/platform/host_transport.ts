@@ -35,8 +35,6 @@ export interface HostLink {
   exit(): void;
 }
 
-const _excerptLength = 200;
-
 export class EnvelopeHostLink implements HostLink {
   private readonly _wire: HostWire;
   private readonly _pending = new Map<number, (reply: MessageBytes) => void>();
@@ -82,9 +80,9 @@ export class EnvelopeHostLink implements HostLink {
       envelope = parseHostEnvelope(text);
     } catch (error) {
       if (!(error instanceof MalformedEnvelopeError)) throw error;
-      const excerpt =
-        typeof text === 'string' ? `: ${JSON.stringify(text.slice(0, _excerptLength))}` : '';
-      debugPrint(`Host bridge: dropped a malformed envelope (${error.message})${excerpt}`);
+      // The reason and the size only: the envelope itself may carry message bytes, which stay out of the log.
+      const size = typeof text === 'string' ? `, ${String(text.length)} characters` : '';
+      debugPrint(`Host bridge: dropped a malformed envelope (${error.message}${size})`);
       return;
     }
     if (envelope.t === 'reply') {
