@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appHarness } from './support/browser';
 import { uploadChannel, uploadCompleteChannel, type HostDouble } from './support/host_double';
 import {
   backButton,
@@ -14,15 +14,7 @@ import {
   type OpenedApp,
 } from './support/upload_log_screen';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const app = appHarness();
 
 const privacyText = '日志中涉及的个人信息已做加密处理，并且不会用于解决当前问题以外的其他用途。';
 

@@ -2,21 +2,13 @@
 // error record, corrupt bytes, a faulty reply, completion calls (also to a removed page and malformed
 // ones), malformed envelopes. Each line must be of a known form and give nothing away: no launch URL
 // with its query, no cookie or storage contents, no envelope data.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appHarness } from './support/browser';
 import { privacyFaults, readLog, type LogForm } from './support/gate_log_lines';
 import { uploadChannel, uploadCompleteChannel, type HostDouble } from './support/host_double';
 import { openSession, plantedSecrets, type Session } from './support/monkey_app';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const app = appHarness();
 
 const uploadButton = { name: '上传日志', exact: true } as const;
 const overlay = { name: '上传中，请稍后...', exact: true } as const;

@@ -5,8 +5,8 @@
 // them; no log line of an unknown form or that gives data away; no uncaught failure but the ones the
 // written behaviour expects. Bounded in actions and time; MONKEY_SEED=<n> replays a run.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appHarness } from './support/browser';
 import {
   liveControls,
   openSession,
@@ -66,15 +66,7 @@ const callWeights: readonly (readonly [CompletionCall, number])[] = [
 
 type Action = 'press' | 'tap' | 'key' | 'system back' | 'answer' | 'complete';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const app = appHarness();
 
 class MonkeyRun {
   readonly random: Random;

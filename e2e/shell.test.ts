@@ -1,16 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appHarness, type AppHarness } from './support/browser';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const app = appHarness();
 
 async function open(search = '', options?: Parameters<AppHarness['newPage']>[0]): Promise<Page> {
   const page = await app.newPage(options);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appHarness } from './support/browser';
 import {
   hexBytes,
   uploadChannel,
@@ -20,15 +20,7 @@ import {
   type OpenedApp,
 } from './support/upload_log_screen';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const app = appHarness();
 
 /** The app opened on the upload-log page with a host. */
 async function openWithHost(search?: string): Promise<OpenedApp & { host: HostDouble }> {

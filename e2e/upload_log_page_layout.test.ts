@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appHarness } from './support/browser';
 import {
   backButton,
   busyIndicator,
@@ -10,18 +10,13 @@ import {
   uploadButton,
 } from './support/upload_log_screen';
 
-let app: AppHarness;
+const app = appHarness();
 let page: Page;
 
 beforeAll(async () => {
-  app = await startApp();
   ({ page } = await openApp(app, { host: null }));
   // Laid out with its images loaded, as the user sees it.
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-});
-
-afterAll(async () => {
-  await app.close();
 });
 
 interface Box {

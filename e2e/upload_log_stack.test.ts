@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './support/browser';
+import { expect, it } from 'vitest';
+import { appHarness } from './support/browser';
 import { hexBytes, uploadChannel, uploadCompleteChannel } from './support/host_double';
 import {
   backButton,
@@ -9,15 +9,7 @@ import {
   uploadButton,
 } from './support/upload_log_screen';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const app = appHarness();
 
 it('stacks two upload-log pages pushed from the home page, each with its own state', async () => {
   const { page, host } = await openApp(app, { search: '' });

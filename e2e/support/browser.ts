@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../../scripts/ensure_chromium.mjs';
 import { startStaticServer } from '../../scripts/static_server.mjs';
 
@@ -50,5 +51,33 @@ export async function startApp(): Promise<AppHarness> {
       await browser.close();
       await server.close();
     },
+  };
+}
+
+/**
+ * The app harness of a test file: started before its tests and closed after them. Read its members inside tests
+ * and hooks only.
+ */
+export function appHarness(): AppHarness {
+  let harness: AppHarness | undefined;
+  beforeAll(async () => {
+    harness = await startApp();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+  const started = (): AppHarness => {
+    if (!harness) throw new Error('the app harness is used before it has started');
+    return harness;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get browser() {
+      return started().browser;
+    },
+    newPage: (options) => started().newPage(options),
+    close: () => started().close(),
   };
 }
