@@ -30,7 +30,16 @@ const backIcon = (
     style={{ margin: 'auto' }}
   />
 );
-const uploadImage = <img src="assets/img/ic_pc_upload_log.webp" width={120} height={120} alt="" />;
+// The largest thing on the first screen: fetched first.
+const uploadImage = (
+  <img
+    src="assets/img/ic_pc_upload_log.webp"
+    width={120}
+    height={120}
+    alt=""
+    fetchPriority="high"
+  />
+);
 const explanation = (
   <MyText
     text={'如使用过程中发生了异常，请上传日志帮\n助我们高效定位和修复问题。'}
