@@ -131,6 +131,51 @@ describe('the first page', () => {
   );
 });
 
+describe('the first screen', () => {
+  /** A page that counts every node taken out of the screen (#root), and every console error. */
+  async function watchedPage(): Promise<{ page: Page; errors: string[] }> {
+    const page = await app.newPage();
+    await page.addInitScript(() => {
+      const removed: string[] = [];
+      Object.assign(window, { removedNodes: removed });
+      new MutationObserver((records) => {
+        const root = document.getElementById('root');
+        for (const record of records) {
+          if (!root?.contains(record.target)) continue;
+          for (const node of record.removedNodes) removed.push(node.nodeName);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    return { page, errors };
+  }
+
+  it.each(['', '?route=about_page', '?route=upload_log_page'])(
+    'for %j is in the page before any script runs, and React takes it over without replacing a node',
+    async (search) => {
+      // With the app's script refused, what shows is the build's own rendering of the first screen.
+      const still = await app.newPage();
+      await still.route('**/assets/*.js', (route) => route.abort());
+      await still.goto(`${app.url}${search}`);
+      const prerendered = await markup(still, '#root');
+      expect(prerendered).toMatch(/<(button|svg) /);
+
+      const { page, errors } = await watchedPage();
+      await page.goto(`${app.url}${search}`);
+      await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0);
+      const removed = await page.evaluate(
+        () => (window as unknown as { removedNodes: string[] }).removedNodes,
+      );
+      expect(removed).toEqual([]);
+      expect(await markup(page, '#root')).toBe(prerendered);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
 describe('the about page', () => {
   it('shows the 100 x 100 logo mark in the middle of the screen, and a tap does nothing', async () => {
     const page = await open('?route=about_page');
