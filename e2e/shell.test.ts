@@ -121,6 +121,14 @@ describe('the first page', () => {
     expect(page.url()).toBe('about:blank');
   });
 
+  it('without a host, leaves the app from the title bar of its only page by going back past it', async () => {
+    const page = await app.newPage();
+    await page.goto('about:blank');
+    await page.goto(`${app.url}?route=upload_log_page`);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('about:blank');
+  });
+
   it.each(['?route=About_Page', '?route=nope', '?route=', ''])(
     'is the home page for %j',
     async (search) => {
