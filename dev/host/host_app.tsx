@@ -3,7 +3,7 @@ import { ControlsPanel } from './controls_panel';
 import type { HostSession } from './host_session';
 import type { HostSettings } from './host_settings';
 import type { HostStore } from './host_store';
-import { InspectorPanel } from './inspector_panel';
+import { InspectorPanel } from './traffic_panel';
 import type { ObservableValue } from './observable_value';
 import { PhoneFrame } from './phone_frame';
 
