@@ -69,7 +69,16 @@ function _encodeFrom(text: string, from: number, target: Uint8Array, at: number)
  * `Utf8FormatError`.
  */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > _longText) return _decodeLong(bytes, start, end);
+  const length = end - start;
+  if (length > _longText) return _decodeLong(bytes, start, end);
+  // Bytes below 0x80 are well-formed UTF-8 and each is its own UTF-16 unit, so a short ASCII text is
+  // made straight from the message bytes, checked and built in one pass with no copy in between.
+  if (length === 0) return '';
+  // A text that starts with a longer sequence goes straight to the full decoder.
+  if (length <= _directUnits && (bytes[start] as number) < 0x80) {
+    const ascii = _fromUnits(bytes, start, length, 0x80);
+    if (ascii !== null) return ascii;
+  }
   const units = _units;
   let count = 0;
   let i = start;
@@ -80,7 +89,7 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     units[count++] = b;
   }
   if (i < end) count = _decodeFrom(bytes, i, end, count);
-  return _fromUnits(units, count);
+  return _fromUnits(units, 0, count, 0) ?? _fromManyUnits(count);
 }
 
 /** Decodes `bytes[from, end)` into `_units` from `count` on; returns the count of units after. */
@@ -128,48 +137,163 @@ function _decodeFrom(bytes: Uint8Array, from: number, end: number, count: number
   return count;
 }
 
+// The most units `_fromUnits` makes a string of.
+const _directUnits = 12;
 // At most one UTF-16 unit per byte of a short text.
 const _units = new Uint16Array(_longText);
 // Typed so that typed-array elements go in unchecked: every index below is under the count.
 const _char = String.fromCharCode as (...units: (number | undefined)[]) => string;
 
 // A call with the units as separate arguments of a fixed count is by far the cheapest way to make a
-// short string (several times faster than `apply`); past a dozen units the argument list is built.
-// Never by concatenation, which would hand out a rope that is flattened later, on first use.
-function _fromUnits(u: Uint16Array, count: number): string {
+// short string (several times faster than `apply`). Never by concatenation, which would hand out a
+// rope that is flattened later, on first use. Each unit is read once, into a local that is both
+// tested and passed on: `null` when a unit has a bit of `refused` set (0x80 for the bytes of a text
+// that is not all ASCII), or when there are more than `_directUnits`.
+function _fromUnits(
+  u: Uint8Array | Uint16Array,
+  at: number,
+  count: number,
+  refused: number,
+): string | null {
   switch (count) {
     case 0:
       return '';
-    case 1:
-      return _char(u[0]);
-    case 2:
-      return _char(u[0], u[1]);
-    case 3:
-      return _char(u[0], u[1], u[2]);
-    case 4:
-      return _char(u[0], u[1], u[2], u[3]);
-    case 5:
-      return _char(u[0], u[1], u[2], u[3], u[4]);
-    case 6:
-      return _char(u[0], u[1], u[2], u[3], u[4], u[5]);
-    case 7:
-      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6]);
-    case 8:
-      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7]);
-    case 9:
-      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7], u[8]);
-    case 10:
-      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7], u[8], u[9]);
-    case 11:
-      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7], u[8], u[9], u[10]);
-    case 12:
-      return _char(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7], u[8], u[9], u[10], u[11]);
-    default: {
-      const args = new Array<number>(count);
-      for (let i = 0; i < count; i++) args[i] = u[i] as number;
-      return _char(...args);
+    case 1: {
+      const u0 = u[at] as number;
+      return u0 & refused ? null : _char(u0);
     }
+    case 2: {
+      const u0 = u[at] as number,
+        u1 = u[at + 1] as number;
+      return (u0 | u1) & refused ? null : _char(u0, u1);
+    }
+    case 3: {
+      const u0 = u[at] as number,
+        u1 = u[at + 1] as number,
+        u2 = u[at + 2] as number;
+      return (u0 | u1 | u2) & refused ? null : _char(u0, u1, u2);
+    }
+    case 4: {
+      const u0 = u[at] as number,
+        u1 = u[at + 1] as number,
+        u2 = u[at + 2] as number,
+        u3 = u[at + 3] as number;
+      return (u0 | u1 | u2 | u3) & refused ? null : _char(u0, u1, u2, u3);
+    }
+    case 5: {
+      const u0 = u[at] as number,
+        u1 = u[at + 1] as number,
+        u2 = u[at + 2] as number,
+        u3 = u[at + 3] as number,
+        u4 = u[at + 4] as number;
+      return (u0 | u1 | u2 | u3 | u4) & refused ? null : _char(u0, u1, u2, u3, u4);
+    }
+    case 6: {
+      const u0 = u[at] as number,
+        u1 = u[at + 1] as number,
+        u2 = u[at + 2] as number,
+        u3 = u[at + 3] as number,
+        u4 = u[at + 4] as number,
+        u5 = u[at + 5] as number;
+      return (u0 | u1 | u2 | u3 | u4 | u5) & refused ? null : _char(u0, u1, u2, u3, u4, u5);
+    }
+    case 7: {
+      const u0 = u[at] as number,
+        u1 = u[at + 1] as number,
+        u2 = u[at + 2] as number,
+        u3 = u[at + 3] as number,
+        u4 = u[at + 4] as number,
+        u5 = u[at + 5] as number,
+        u6 = u[at + 6] as number;
+      return (u0 | u1 | u2 | u3 | u4 | u5 | u6) & refused
+        ? null
+        : _char(u0, u1, u2, u3, u4, u5, u6);
+    }
+    case 8: {
+      const u0 = u[at] as number,
+        u1 = u[at + 1] as number,
+        u2 = u[at + 2] as number,
+        u3 = u[at + 3] as number,
+        u4 = u[at + 4] as number,
+        u5 = u[at + 5] as number,
+        u6 = u[at + 6] as number,
+        u7 = u[at + 7] as number;
+      return (u0 | u1 | u2 | u3 | u4 | u5 | u6 | u7) & refused
+        ? null
+        : _char(u0, u1, u2, u3, u4, u5, u6, u7);
+    }
+    case 9: {
+      const u0 = u[at] as number,
+        u1 = u[at + 1] as number,
+        u2 = u[at + 2] as number,
+        u3 = u[at + 3] as number,
+        u4 = u[at + 4] as number,
+        u5 = u[at + 5] as number,
+        u6 = u[at + 6] as number,
+        u7 = u[at + 7] as number,
+        u8 = u[at + 8] as number;
+      return (u0 | u1 | u2 | u3 | u4 | u5 | u6 | u7 | u8) & refused
+        ? null
+        : _char(u0, u1, u2, u3, u4, u5, u6, u7, u8);
+    }
+    case 10: {
+      const u0 = u[at] as number,
+        u1 = u[at + 1] as number,
+        u2 = u[at + 2] as number,
+        u3 = u[at + 3] as number,
+        u4 = u[at + 4] as number,
+        u5 = u[at + 5] as number,
+        u6 = u[at + 6] as number,
+        u7 = u[at + 7] as number,
+        u8 = u[at + 8] as number,
+        u9 = u[at + 9] as number;
+      return (u0 | u1 | u2 | u3 | u4 | u5 | u6 | u7 | u8 | u9) & refused
+        ? null
+        : _char(u0, u1, u2, u3, u4, u5, u6, u7, u8, u9);
+    }
+    case 11: {
+      const u0 = u[at] as number,
+        u1 = u[at + 1] as number,
+        u2 = u[at + 2] as number,
+        u3 = u[at + 3] as number,
+        u4 = u[at + 4] as number,
+        u5 = u[at + 5] as number,
+        u6 = u[at + 6] as number,
+        u7 = u[at + 7] as number,
+        u8 = u[at + 8] as number,
+        u9 = u[at + 9] as number,
+        u10 = u[at + 10] as number;
+      return (u0 | u1 | u2 | u3 | u4 | u5 | u6 | u7 | u8 | u9 | u10) & refused
+        ? null
+        : _char(u0, u1, u2, u3, u4, u5, u6, u7, u8, u9, u10);
+    }
+    case 12: {
+      const u0 = u[at] as number,
+        u1 = u[at + 1] as number,
+        u2 = u[at + 2] as number,
+        u3 = u[at + 3] as number,
+        u4 = u[at + 4] as number,
+        u5 = u[at + 5] as number,
+        u6 = u[at + 6] as number,
+        u7 = u[at + 7] as number,
+        u8 = u[at + 8] as number,
+        u9 = u[at + 9] as number,
+        u10 = u[at + 10] as number,
+        u11 = u[at + 11] as number;
+      return (u0 | u1 | u2 | u3 | u4 | u5 | u6 | u7 | u8 | u9 | u10 | u11) & refused
+        ? null
+        : _char(u0, u1, u2, u3, u4, u5, u6, u7, u8, u9, u10, u11);
+    }
+    default:
+      return null;
   }
+}
+
+/** The string of the first `count` units of `_units`, for more than `_fromUnits` takes. */
+function _fromManyUnits(count: number): string {
+  const args = new Array<number>(count);
+  for (let i = 0; i < count; i++) args[i] = _units[i] as number;
+  return _char(...args);
 }
 
 function _decodeLong(bytes: Uint8Array, start: number, end: number): string {
