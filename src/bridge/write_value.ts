@@ -166,11 +166,28 @@ function _writeMap(
   if (depth > maxNestingDepth) _refuseDepth(map);
   buffer.putUint8(13);
   writeSize(buffer, map.size);
-  // forEach walks a Map faster than its iterator does.
-  map.forEach((entry, key) => {
-    writeValue(buffer, key, depth);
-    writeValue(buffer, entry, depth);
-  });
+  // forEach walks a Map faster than its iterator does. Its callback is one function for every map,
+  // not a new closure per map: what it writes to is set here, and set back for the map around this
+  // one once the entries are written.
+  const outerBuffer = _entryBuffer;
+  const outerDepth = _entryDepth;
+  _entryBuffer = buffer;
+  _entryDepth = depth;
+  try {
+    map.forEach(_writeEntry);
+  } finally {
+    _entryBuffer = outerBuffer;
+    _entryDepth = outerDepth;
+  }
+}
+
+let _entryBuffer: WriteBuffer | null = null;
+let _entryDepth = 0;
+
+function _writeEntry(entry: BridgeValue, key: BridgeValue): void {
+  const buffer = _entryBuffer as WriteBuffer;
+  writeValue(buffer, key, _entryDepth);
+  writeValue(buffer, entry, _entryDepth);
 }
 
 function _refuseDepth(value: unknown): never {
