@@ -184,6 +184,47 @@ describe('the first screen', () => {
   );
 });
 
+describe('a tap before the app has taken the first screen over', () => {
+  /** Opens `search` with the app's script held back until the returned function lets it load. */
+  async function openHeld(search: string): Promise<{ page: Page; release: () => void }> {
+    const page = await app.newPage();
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${app.url}${search}`, { waitUntil: 'commit' });
+    return { page, release };
+  }
+
+  it('is answered once the app can: a route button pushes its page', async () => {
+    const { page, release } = await openHeld('');
+    await page.getByRole('button', { name: 'about_page' }).click();
+    expect(await page.getByRole('img', { name: 'React logo' }).count()).toBe(0);
+    release();
+    await page.getByRole('img', { name: 'React logo' }).waitFor();
+  });
+
+  it('lands where it would have landed: a second tap on the upload button hits the overlay the first opened', async () => {
+    const { page, release } = await openHeld('?route=upload_log_page');
+    // With no host, a press of the upload button shows in the log as the connection error.
+    const pressed = page.waitForEvent('console', (message) =>
+      message.text().startsWith('PlatformException 原生端接口未实现 >>> '),
+    );
+    const button = page.getByRole('button', { name: '上传日志' });
+    await button.click();
+    await button.click();
+    release();
+    await pressed;
+    // The first tap pressed the button and opened the overlay; the second tapped the overlay away.
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await button.isVisible()).toBe(true);
+  });
+});
+
 describe('the about page', () => {
   it('shows the 100 x 100 logo mark in the middle of the screen, and a tap does nothing', async () => {
     const page = await open('?route=about_page');

@@ -10,12 +10,16 @@ interface FirstScreenModule {
 const homeId = 'first-screen';
 
 // Picks the prerendered screen of the launch URL's route, by the navigator's own rule (an exact name, else home),
-// and puts it into #root before the first paint.
+// and puts it into #root before the first paint; keeps the taps that land on it until the app answers them.
 function chooserScript(ids: Record<string, string>): string {
   return (
     `(function(){var m=${JSON.stringify(ids)},r=new URLSearchParams(location.search).get('route'),` +
     `t=document.getElementById(r!==null&&Object.prototype.hasOwnProperty.call(m,r)?m[r]:${JSON.stringify(homeId)});` +
-    `document.getElementById('root').appendChild(t.content.cloneNode(true));})();`
+    `document.getElementById('root').appendChild(t.content.cloneNode(true));` +
+    // Taps before the app has taken the screen over are kept, so the app can answer them once it can.
+    `var q=[],h=function(e){q.push({x:e.clientX,y:e.clientY,target:e.target,byPointer:e.detail>0})};` +
+    `document.addEventListener('click',h,true);` +
+    `window.__firstScreenTaps={taps:q,stop:function(){document.removeEventListener('click',h,true)}};})();`
   );
 }
 

@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { myRoutes } from './const/routes';
 import { myTheme } from './const/theme';
 import { HomePage } from './page/home_page';
+import { holdEarlyTaps, replayEarlyTaps } from './platform/early_taps';
 import { defaultBinaryMessenger } from './platform/host_bridge';
 import { Navigator } from './platform/navigator';
 import { installUncaughtFailureReport } from './platform/uncaught';
@@ -23,6 +24,7 @@ export function MyApp(): ReactElement {
     document.title = applicationTitle;
     // From here on the screen answers presses; profilers and benchmarks read this mark.
     performance.mark('app-interactive');
+    void replayEarlyTaps();
   }, []);
   return (
     <ThemeProvider theme={theme}>
@@ -39,6 +41,7 @@ export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   // The build puts the first screen into the page itself; then React takes over what is already shown.
+  holdEarlyTaps();
   if (container.hasChildNodes()) hydrateRoot(container, <MyApp />);
   else createRoot(container).render(<MyApp />);
 }
