@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog, type DebugLogCapture } from '../platform/debug_print_capture';
+import { describe, expect, it, vi } from 'vitest';
+import { captureDebugLogEachTest } from '../platform/debug_print_capture';
 import { fakeAndroidHost, HostPeer } from '../platform/host_transport_fakes';
 import {
   LogUploadAPi,
@@ -25,17 +25,7 @@ function shuffled<T>(items: readonly T[], seed: number): T[] {
 }
 
 describe('under load', () => {
-  let log: DebugLogCapture;
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = captureDebugLog();
-  });
-  afterEach(() => {
-    vi.runAllTimers();
-    log.stop();
-    vi.useRealTimers();
-  });
+  const log = captureDebugLogEachTest();
 
   it('answers a burst of 10,000 completion calls, and logs each in order', async () => {
     let runs = 0;

@@ -1,20 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { debugPrint, onDebugLogLine, wrapLine } from './debug_print';
-import { captureDebugLog, type DebugLogCapture } from './debug_print_capture';
+import { captureDebugLogEachTest } from './debug_print_capture';
 
 describe('the debug log printer', () => {
-  let log: DebugLogCapture;
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = captureDebugLog();
-  });
-  afterEach(() => {
-    // Let every waiting line out before the clock goes back to real time.
-    vi.runAllTimers();
-    log.stop();
-    vi.useRealTimers();
-  });
+  const log = captureDebugLogEachTest();
 
   it('writes a message line by line, one console call per line', () => {
     debugPrint('PlatformException >>> x \n at a\n at b');

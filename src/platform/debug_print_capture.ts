@@ -1,5 +1,5 @@
 // Test support: records the debug log lines and keeps them off the test runner's console.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { onDebugLogLine } from './debug_print';
 
 export interface DebugLogCapture {
@@ -18,6 +18,28 @@ export function captureDebugLog(): DebugLogCapture {
     stop() {
       unsubscribe();
       quiet.mockRestore();
+    },
+  };
+}
+
+/**
+ * For tests on a fake clock: the log of each test, captured from its start; after it, every waiting line is let out
+ * before the clock goes back to real time.
+ */
+export function captureDebugLogEachTest(): { readonly lines: readonly string[] } {
+  let log: DebugLogCapture | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = captureDebugLog();
+  });
+  afterEach(() => {
+    vi.runAllTimers();
+    log?.stop();
+    vi.useRealTimers();
+  });
+  return {
+    get lines() {
+      return log?.lines ?? [];
     },
   };
 }
