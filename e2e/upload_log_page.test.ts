@@ -255,6 +255,17 @@ describe('a tap on the overlay', () => {
 });
 
 describe('leaving the page', () => {
+  /** The upload-log page pushed from home, an upload sent from it, and the page left through its back control. */
+  async function leftDuringUpload(): Promise<OpenedApp & { host: HostDouble }> {
+    const opened = await openWithHost('');
+    const { page, host } = opened;
+    await pushUploadLog(page);
+    await uploadButton(page).click();
+    await host.nthSend(uploadChannel, 1);
+    await backButton(page).click();
+    return opened;
+  }
+
   it('through the back control while the overlay shows returns to the page below', async () => {
     const opened = await openWithHost('');
     const { page } = opened;
@@ -276,12 +287,8 @@ describe('leaving the page', () => {
   });
 
   it('during an upload and opening it again starts idle, and the late completion keeps it idle', async () => {
-    const opened = await openWithHost('');
+    const opened = await leftDuringUpload();
     const { page, host } = opened;
-    await pushUploadLog(page);
-    await uploadButton(page).click();
-    await host.nthSend(uploadChannel, 1);
-    await backButton(page).click();
     await pushUploadLog(page);
     const idle = await bodyMarkup(page);
     expect(await busyIndicator(page).count()).toBe(0);
@@ -292,12 +299,8 @@ describe('leaving the page', () => {
   });
 
   it('and then a completion call gives the host an error reply with the code "error"', async () => {
-    const opened = await openWithHost('');
+    const opened = await leftDuringUpload();
     const { page, host } = opened;
-    await pushUploadLog(page);
-    await uploadButton(page).click();
-    await host.nthSend(uploadChannel, 1);
-    await backButton(page).click();
     await page.getByRole('button', { name: 'upload_log_page' }).waitFor();
     const reply = hexBytes((await host.call(uploadCompleteChannel, '0C 01 01')) ?? '');
     // [ "error", the failure's text, absent ]

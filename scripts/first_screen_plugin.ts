@@ -44,7 +44,7 @@ function styleTags(screens: readonly FirstScreen[]): string {
     .join('');
 }
 
-export function sha256Source(source: string): string {
+function sha256Source(source: string): string {
   return `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
 }
 
@@ -52,7 +52,7 @@ export function sha256Source(source: string): string {
  * Scripts only from the app's own files, plus the one inline script pinned by its hash: no remote code, no eval.
  * Styles may be inline, since the style engine writes its rules into style elements at run time.
  */
-export function contentSecurityPolicy(inlineScript: string): string {
+function contentSecurityPolicy(inlineScript: string): string {
   return [
     "default-src 'self'",
     `script-src 'self' ${sha256Source(inlineScript)}`,

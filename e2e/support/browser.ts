@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../../scripts/ensure_chromium.mjs';
 import { startStaticServer } from '../../scripts/static_server.mjs';
@@ -32,10 +32,9 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<AppHarness> {
+async function startApp(): Promise<AppHarness> {
   const server = await startStaticServer({ root: 'dist' });
   const browser = await launchChromium();
-  const contexts: BrowserContext[] = [];
   return {
     url: server.url,
     browser,
@@ -44,7 +43,6 @@ export async function startApp(): Promise<AppHarness> {
         viewport: options.viewport ?? phoneViewport,
         colorScheme: options.colorScheme ?? 'light',
       });
-      contexts.push(context);
       return context.newPage();
     },
     async close() {
