@@ -1,10 +1,10 @@
 // Runs in the browser page of bench/bridge.bench.ts: round trips through the real transport against
 // an in-page host, and the floors they are measured against.
 import { Bench } from 'tinybench';
-import { encodeBase64, tableEncodeBase64 } from '../src/platform/base64';
-import { HostBinaryMessenger } from '../src/platform/binary_messenger';
-import { EnvelopeHostLink } from '../src/platform/host_transport';
-import { findHostWire, type HostWindow } from '../src/platform/host_transport_wires';
+import { encodeBase64, tableEncodeBase64 } from '../src/platform/host/base64';
+import { HostBinaryMessenger } from '../src/platform/host/binary_messenger';
+import { EnvelopeHostLink } from '../src/platform/host/envelope_host_link';
+import { findHostWire, type HostWindow } from '../src/platform/host/wires';
 
 export interface BenchRow {
   message: string;

@@ -13,12 +13,9 @@ import { pathToFileURL } from 'node:url';
 import { Bench } from 'tinybench';
 import { build } from 'vite';
 import { expect, it } from 'vitest';
-import { bridgeValuesEqual } from '../src/bridge/codec_test_support';
-import {
-  bridgeMessageCodec,
-  type BridgeMessageCodec,
-  type BridgeValue,
-} from '../src/bridge/message_codec';
+import { bridgeValuesEqual } from '../test_support/codec.fixture';
+import type { BridgeValue } from '../src/bridge/codec/bridge_value';
+import { bridgeMessageCodec, type BridgeMessageCodec } from '../src/bridge/codec/message_codec';
 
 interface Payload {
   name: string;
@@ -139,7 +136,11 @@ async function bundledCodec(): Promise<BridgeMessageCodec> {
     build: {
       outDir,
       emptyOutDir: true,
-      lib: { entry: 'src/bridge/message_codec.ts', formats: ['es'], fileName: 'message_codec' },
+      lib: {
+        entry: 'src/bridge/codec/message_codec.ts',
+        formats: ['es'],
+        fileName: 'message_codec',
+      },
     },
   });
   const url = pathToFileURL(`${process.cwd()}/${outDir}/message_codec.js`).href;

@@ -7,6 +7,7 @@
 // Run after `npx vite build`: npx vitest run --config vitest.bench.config.ts bench/overlay.bench.ts
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { uploadCompleteChannel } from '../host_kit/channels';
 import { benchPages } from './support/bench_pages';
 import { median, throttle } from './support/page_timing';
 
@@ -18,7 +19,7 @@ const press = { x: 180, y: 354 };
 const completion = JSON.stringify({
   t: 'send',
   id: 1,
-  channel: 'io.tavimere.bridge.tavimere.MessageAppApi.uploadComplete',
+  channel: uploadCompleteChannel,
   data: 'DAEB',
 });
 

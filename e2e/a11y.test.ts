@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness } from './support/browser';
-import { uploadChannel, uploadCompleteChannel, type HostDouble } from './support/host_double';
+import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
+import type { HostDouble } from './support/host_double';
 import {
   backButton,
   busyIndicator,

@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
 import { launchChromium } from './support/browser';
 
-const uploadChannel = 'io.tavimere.bridge.tavimere.LogUploadAPi.upload';
-const completionChannel = 'io.tavimere.bridge.tavimere.MessageAppApi.uploadComplete';
 const failureLead = 'PlatformException 原生端接口未实现 >>> ';
 const busyText = '上传中，请稍后...';
 
@@ -111,7 +110,7 @@ describe('the development host', () => {
     // The completion call [true] (the upload succeeded) clears the overlay; the app answers [].
     expect(await app.getByText(busyText).isVisible()).toBe(true);
     await expect.poll(() => app.getByText(busyText).count(), { timeout: 10_000 }).toBe(0);
-    const completion = sendEntry(page, 1, completionChannel);
+    const completion = sendEntry(page, 1, uploadCompleteChannel);
     expect(await completion.innerText()).toMatch(
       /host → app[\s\S]*0C 01 01[\s\S]*reply[\s\S]*0C 00/,
     );
@@ -153,7 +152,7 @@ describe('the development host', () => {
   it("sends a completion call on demand and shows the app's reply", async () => {
     const { page } = await openHost();
     await page.getByRole('button', { name: '[false]' }).click();
-    const completion = sendEntry(page, 1, completionChannel);
+    const completion = sendEntry(page, 1, uploadCompleteChannel);
     await expect.poll(() => completion.innerText()).toMatch(/0C 01 02[\s\S]*reply[\s\S]*0C 00/);
     expect(await listText(page, 'App debug log')).toContain('uploadComplete >> false');
   });
@@ -162,14 +161,14 @@ describe('the development host', () => {
     const { page, app } = await openHost();
     await page.getByLabel('Completion delay after the upload (ms)').fill('0');
     await app.getByRole('button', { name: '上传日志' }).click();
-    await expect.poll(() => sendEntry(page, 1, completionChannel).count()).toBe(1);
+    await expect.poll(() => sendEntry(page, 1, uploadCompleteChannel).count()).toBe(1);
     const channel = page.getByLabel('Channel');
-    await channel.selectOption(completionChannel);
+    await channel.selectOption(uploadCompleteChannel);
     expect(await sendEntry(page, 1, uploadChannel).count()).toBe(0);
-    expect(await sendEntry(page, 1, completionChannel).count()).toBe(1);
+    expect(await sendEntry(page, 1, uploadCompleteChannel).count()).toBe(1);
     await channel.selectOption(uploadChannel);
     expect(await sendEntry(page, 1, uploadChannel).count()).toBe(1);
-    expect(await sendEntry(page, 1, completionChannel).count()).toBe(0);
+    expect(await sendEntry(page, 1, uploadCompleteChannel).count()).toBe(0);
     await page.getByRole('button', { name: 'Clear' }).click();
     await channel.selectOption('');
     expect(await page.getByRole('list', { name: 'Bridge messages' }).locator('li').count()).toBe(0);

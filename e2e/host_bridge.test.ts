@@ -2,13 +2,12 @@
 // the engine's own base64 against the table codec.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
 import { launchChromium } from './support/browser';
 import { bundleForPage } from './support/page_bundle';
 
 const appOrigin = 'http://app.test';
 const foreignOrigin = 'http://foreign.test';
-const uploadChannel = 'io.tavimere.bridge.tavimere.LogUploadAPi.upload';
-const completeChannel = 'io.tavimere.bridge.tavimere.MessageAppApi.uploadComplete';
 
 // The host page frames the app (and, if asked, a sibling frame from the app's origin) and records
 // every message the app's frame posts to it.
@@ -133,7 +132,7 @@ describe('the framing-page wire', () => {
 
     await toApp(
       page,
-      `{"t":"send","id":1,"channel":"${completeChannel}","data":"DAEB"}`,
+      `{"t":"send","id":1,"channel":"${uploadCompleteChannel}","data":"DAEB"}`,
       appOrigin,
     );
     const [, , reply] = await waitForReceived(page, 3);
@@ -148,7 +147,11 @@ describe('the framing-page wire', () => {
     expect(await app.evaluate(() => (window as unknown as AppWindow).bridgeTest.upload())).toBe(
       `PlatformException(channel-error, Unable to establish connection on channel: "${uploadChannel}"., null, null)`,
     );
-    await toApp(page, `{"t":"send","id":1,"channel":"${completeChannel}","data":"DAEB"}`, '*');
+    await toApp(
+      page,
+      `{"t":"send","id":1,"channel":"${uploadCompleteChannel}","data":"DAEB"}`,
+      '*',
+    );
     await app.waitForFunction(
       () => (window as unknown as AppWindow).bridgeTest.state().messagesSeen >= 1,
     );
@@ -163,13 +166,13 @@ describe('the framing-page wire', () => {
     await waitForReceived(page, 1);
     await sibling.evaluate((envelope) => {
       (window as unknown as { poke(text: string): void }).poke(envelope);
-    }, `{"t":"send","id":41,"channel":"${completeChannel}","data":"DAEB"}`);
+    }, `{"t":"send","id":41,"channel":"${uploadCompleteChannel}","data":"DAEB"}`);
     await app.waitForFunction(
       () => (window as unknown as AppWindow).bridgeTest.state().messagesSeen >= 1,
     );
     await toApp(
       page,
-      `{"t":"send","id":42,"channel":"${completeChannel}","data":"DAEC"}`,
+      `{"t":"send","id":42,"channel":"${uploadCompleteChannel}","data":"DAEC"}`,
       appOrigin,
     );
     const all = await waitForReceived(page, 2);

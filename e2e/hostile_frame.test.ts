@@ -7,7 +7,8 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium, phoneViewport } from './support/browser';
 import { startGateServer, type GateServer } from './support/gate_servers';
-import { DebugLog, HostDouble, uploadChannel, uploadCompleteChannel } from './support/host_double';
+import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
+import { DebugLog, HostDouble } from './support/host_double';
 
 const busyLabel = '上传中，请稍后...';
 const completionLead = 'uploadComplete >> ';

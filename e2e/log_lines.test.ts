@@ -5,7 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { appHarness } from './support/browser';
 import { privacyFaults, readLog, type LogForm } from './support/gate_log_lines';
-import { uploadChannel, uploadCompleteChannel, type HostDouble } from './support/host_double';
+import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
+import type { HostDouble } from './support/host_double';
 import { openSession, plantedSecrets, type Session } from './support/monkey_app';
 
 const app = appHarness();

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { appHarness } from './support/browser';
-import {
-  hexBytes,
-  uploadChannel,
-  uploadCompleteChannel,
-  type DebugLog,
-  type HostDouble,
-} from './support/host_double';
+import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
+import { parseHex } from '../host_kit/hex';
+import { type DebugLog, type HostDouble } from './support/host_double';
 import {
   backButton,
   bodyMarkup,
@@ -302,9 +298,9 @@ describe('leaving the page', () => {
     const opened = await leftDuringUpload();
     const { page, host } = opened;
     await page.getByRole('button', { name: 'upload_log_page' }).waitFor();
-    const reply = hexBytes((await host.call(uploadCompleteChannel, '0C 01 01')) ?? '');
+    const reply = parseHex((await host.call(uploadCompleteChannel, '0C 01 01')) ?? '');
     // [ "error", the failure's text, absent ]
-    expect([...reply.subarray(0, 10)]).toEqual([...hexBytes('0C 03 07 05 65 72 72 6F 72 07')]);
+    expect([...reply.subarray(0, 10)]).toEqual([...parseHex('0C 03 07 05 65 72 72 6F 72 07')]);
     const size = reply[10] ?? 0;
     expect(size).toBeLessThan(254);
     expect(reply.length).toBe(11 + size + 1);

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { appHarness } from './support/browser';
-import { hexBytes, uploadChannel, uploadCompleteChannel } from './support/host_double';
+import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
+import { parseHex } from '../host_kit/hex';
 import {
   backButton,
   busyIndicator,
@@ -39,8 +40,8 @@ it('stacks two upload-log pages pushed from the home page, each with its own sta
   // The completion callback belongs to the page opened last, which is gone: the host hears of it,
   // and the page below stays busy until the user taps its overlay.
   const reply = await host.call(uploadCompleteChannel, '0C 01 01');
-  expect([...hexBytes(reply ?? '').subarray(0, 9)]).toEqual([
-    ...hexBytes('0C 03 07 05 65 72 72 6F 72'),
+  expect([...parseHex(reply ?? '').subarray(0, 9)]).toEqual([
+    ...parseHex('0C 03 07 05 65 72 72 6F 72'),
   ]);
   expect(await busyIndicator(page).isVisible()).toBe(true);
 });

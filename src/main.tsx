@@ -7,7 +7,7 @@ import { myRoutes } from './const/routes';
 import { myTheme } from './const/theme';
 import { HomePage } from './page/home_page';
 import { holdEarlyTaps, replayEarlyTaps } from './platform/early_taps';
-import { defaultBinaryMessenger } from './platform/host_bridge';
+import { defaultBinaryMessenger } from './platform/host/host_bridge';
 import { Navigator } from './platform/navigator';
 import { installUncaughtFailureReport } from './platform/uncaught';
 

@@ -8,7 +8,7 @@ import {
   hostSendEnvelope,
   parseAppEnvelope,
   type Bytes,
-} from './envelope';
+} from '../../host_kit/envelope';
 import type { HostStore } from './host_store';
 
 /** Answers one message from the app; `reply` may be called later, and only the first call counts. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toHex } from './hex';
+import { toHex } from '../../host_kit/hex';
 import { completionValue, defaultSettings, uploadAnswer, type HostSettings } from './host_settings';
 
 const answer = (change: Partial<HostSettings>) => {

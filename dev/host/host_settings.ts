@@ -1,7 +1,8 @@
 // How the host behaves, as the controls set it, and the reply to the upload request it makes.
-import { bridgeMessageCodec, type BridgeValue } from '../../src/bridge/message_codec';
-import type { Bytes } from './envelope';
-import { parseHex } from './hex';
+import type { BridgeValue } from '../../src/bridge/codec/bridge_value';
+import { bridgeMessageCodec } from '../../src/bridge/codec/message_codec';
+import type { Bytes } from '../../host_kit/envelope';
+import { parseHex } from '../../host_kit/hex';
 
 export type UploadAnswerKind = 'empty' | 'absent-element' | 'error' | 'no-handler' | 'corrupt';
 /** Each answer as the controls and the host log name it. */

@@ -1,9 +1,9 @@
 // What the host page shows and keeps: the app's state, every bridge message with its reply, the
 // app's debug log lines, the host's own log and the progress of a log upload. Snapshots are
 // immutable, for React's external-store hook.
-import { bridgeMessageCodec } from '../../src/bridge/message_codec';
-import type { Bytes } from './envelope';
-import { toHex } from './hex';
+import { bridgeMessageCodec } from '../../src/bridge/codec/message_codec';
+import type { Bytes } from '../../host_kit/envelope';
+import { toHex } from '../../host_kit/hex';
 import { valueText } from './value_text';
 
 export type Direction = 'app-to-host' | 'host-to-app';

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { completionChannel, uploadChannel } from './channels';
+import { uploadCompleteChannel, uploadChannel } from '../../host_kit/channels';
 import { clockText } from './clock_text';
 import type { HostView, LogLine } from './host_store';
 import { MessageItem } from './message_item';
@@ -26,7 +26,7 @@ export function InspectorPanel({
   onClear: () => void;
 }): ReactElement {
   const [channel, setChannel] = useState('');
-  const channels = new Set([uploadChannel, completionChannel]);
+  const channels = new Set([uploadChannel, uploadCompleteChannel]);
   for (const m of view.messages) if (m.kind === 'exchange') channels.add(m.channel);
   // Envelopes without a channel (ready, exit) show only when no channel is picked.
   const shown = view.messages.filter(

@@ -1,7 +1,7 @@
 // What the host does with an upload request: answers it as the settings say and, when it accepts
 // the request, uploads its log files and then makes the completion call.
-import { bridgeMessageCodec } from '../../src/bridge/message_codec';
-import { completionChannel, uploadChannel } from './channels';
+import { bridgeMessageCodec } from '../../src/bridge/codec/message_codec';
+import { uploadCompleteChannel, uploadChannel } from '../../host_kit/channels';
 import type { HostSession } from './host_session';
 import { answerLabels, completionValue, uploadAnswer, type HostSettings } from './host_settings';
 import type { HostStore } from './host_store';
@@ -19,7 +19,7 @@ export async function sendCompletion(
   isSuccess: boolean | null,
 ): Promise<void> {
   try {
-    await session.send(completionChannel, bridgeMessageCodec.encodeMessage([isSuccess]));
+    await session.send(uploadCompleteChannel, bridgeMessageCodec.encodeMessage([isSuccess]));
     store.hostLine(`uploadComplete(${String(isSuccess)}) answered`);
   } catch (error) {
     store.hostLine(`uploadComplete(${String(isSuccess)}) got no reply: ${String(error)}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeMessageCodec, type BridgeValue } from '../../src/bridge/message_codec';
-import { parseHex } from './hex';
+import type { BridgeValue } from '../../src/bridge/codec/bridge_value';
+import { bridgeMessageCodec } from '../../src/bridge/codec/message_codec';
+import { parseHex } from '../../host_kit/hex';
 import { valueText } from './value_text';
 
 describe('decoded values as the inspector writes them', () => {

@@ -1,6 +1,6 @@
 // Decoded bridge values written out for the inspector, kinds kept apart: 5 is an integer, 5.0 a real,
 // "5" a text.
-import type { BridgeValue } from '../../src/bridge/message_codec';
+import type { BridgeValue } from '../../src/bridge/codec/bridge_value';
 
 function _real(n: number): string {
   if (Object.is(n, -0)) return '-0.0';

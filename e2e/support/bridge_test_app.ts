@@ -5,8 +5,8 @@ import {
   encodeBase64,
   tableDecodeBase64,
   tableEncodeBase64,
-} from '../../src/platform/base64';
-import { base64Cases } from '../../src/platform/base64_cases';
+} from '../../src/platform/host/base64';
+import { base64Cases } from '../../test_support/base64.fixture';
 import { onDebugLogLine } from '../../src/platform/debug_print';
 
 const lines: string[] = [];

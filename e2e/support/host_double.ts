@@ -2,35 +2,21 @@
 // before the app loads, sees every envelope the app posts, and answers or calls with literal bytes.
 // It also reads the debug log, which a WebView forwards from `console.log` to the device log.
 import type { ConsoleMessage, Page } from 'playwright-core';
-
-export const uploadChannel = 'io.tavimere.bridge.tavimere.LogUploadAPi.upload';
-export const uploadCompleteChannel = 'io.tavimere.bridge.tavimere.MessageAppApi.uploadComplete';
+import { parseHex, toHex } from '../../host_kit/hex';
 
 /** How long a test waits for something the app should do at once. */
 const _waitMs = 5000;
 
-/** "0C 01 00" (spaces optional) as bytes. */
-export function hexBytes(hex: string): Uint8Array {
-  const digits = hex.replace(/\s+/g, '');
-  if (!/^(?:[0-9a-fA-F]{2})*$/.test(digits)) throw new Error(`Not hex bytes: ${hex}`);
-  return Uint8Array.from(digits.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
-}
-
-/** Bytes as "0C 01 00". */
-export function bytesHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-}
-
 /** The envelope's `data`: base64 of the bytes, or null for the absent message. */
 function _data(hex: string | null): string | null {
-  return hex === null ? null : Buffer.from(hexBytes(hex)).toString('base64');
+  return hex === null ? null : Buffer.from(parseHex(hex)).toString('base64');
 }
 
 function _hexOfData(data: unknown): string | null {
   if (data === null) return null;
   if (typeof data !== 'string')
     throw new Error(`The app sent data that is not base64: ${JSON.stringify(data)}`);
-  return bytesHex(Buffer.from(data, 'base64'));
+  return toHex(Buffer.from(data, 'base64'));
 }
 
 /** One request the app sent; `hex` is null for the absent message. */

@@ -1,13 +1,8 @@
 // The host double as the monkey drives it: it answers requests one by one, in any order, and makes
 // completion calls without waiting, since a call may be held by the app and answered much later.
-import {
-  bytesHex,
-  hexBytes,
-  uploadChannel,
-  uploadCompleteChannel,
-  type AppSend,
-  type HostDouble,
-} from './host_double';
+import { uploadChannel, uploadCompleteChannel } from '../../host_kit/channels';
+import { parseHex, toHex } from '../../host_kit/hex';
+import { type AppSend, type HostDouble } from './host_double';
 
 // Far above the ids the double's own calls use, so the two never meet.
 const _firstCallId = 10_000;
@@ -59,14 +54,14 @@ export class MonkeyHost {
       if (envelope.t !== 'reply' || envelope.id !== id) continue;
       if (typeof envelope.data !== 'string') return null;
       this.wireData.add(envelope.data);
-      return bytesHex(Buffer.from(envelope.data, 'base64'));
+      return toHex(Buffer.from(envelope.data, 'base64'));
     }
     return undefined;
   }
 
   private _note(hex: string | null): string | null {
     if (hex === null) return null;
-    const data = Buffer.from(hexBytes(hex)).toString('base64');
+    const data = Buffer.from(parseHex(hex)).toString('base64');
     this.wireData.add(data);
     return data;
   }

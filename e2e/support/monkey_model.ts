@@ -2,7 +2,7 @@
 // with each page's overlay, the completion handler and whose callback it holds, the messages due in
 // the debug log, the uncaught failures the written behaviour expects, and the replies due to the host.
 import type { LogForm } from './gate_log_lines';
-import { uploadCompleteChannel } from './host_double';
+import { uploadCompleteChannel } from '../../host_kit/channels';
 import { connectionErrorLine } from './upload_log_screen';
 
 export type PageKind = 'home' | 'about' | 'upload';

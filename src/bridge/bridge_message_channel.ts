@@ -1,6 +1,7 @@
 // A named channel of bridge values: the messenger's bytes, read and written by a codec.
-import type { BinaryMessenger } from '../platform/binary_messenger';
-import type { BridgeMessageCodec, BridgeValue } from './message_codec';
+import type { BinaryMessenger } from '../platform/host/bridge_types';
+import type { BridgeValue } from './codec/bridge_value';
+import type { BridgeMessageCodec } from './codec/message_codec';
 
 export type BridgeMessageHandler = (message: BridgeValue) => BridgeValue | Promise<BridgeValue>;
 

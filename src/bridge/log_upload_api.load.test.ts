@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureDebugLogEachTest } from '../platform/debug_print_capture';
-import { fakeAndroidHost, HostPeer } from '../platform/host_transport_fakes';
+import { captureDebugLogEachTest } from '../../test_support/debug_log.fixture';
+import { fakeAndroidHost, HostPeer } from '../../test_support/host_link.fixture';
 import {
   LogUploadAPi,
   MessageAppApi,
   MessageAppApiHandler,
   uploadCompleteChannelName,
 } from './log_upload_api';
-import { bridgeMessageCodec } from './message_codec';
+import { bridgeMessageCodec } from './codec/message_codec';
 
 // Everything runs through the real default bridge and envelope transport, over a fake Android host.
 const peer = new HostPeer(fakeAndroidHost(window));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BinaryMessenger, MessageBytes } from '../platform/binary_messenger';
-import { captureDebugLog, type DebugLogCapture } from '../platform/debug_print_capture';
-import { fakeAndroidHost, HostPeer } from '../platform/host_transport_fakes';
+import type { BinaryMessenger, MessageBytes } from '../platform/host/bridge_types';
+import { captureDebugLog, type DebugLogCapture } from '../../test_support/debug_log.fixture';
+import { fakeAndroidHost, HostPeer } from '../../test_support/host_link.fixture';
 import {
   LogUploadAPi,
   MessageAppApi,
@@ -9,20 +9,19 @@ import {
   uploadCompleteChannelName,
   wrapResponse,
 } from './log_upload_api';
-import { bridgeMessageCodec, FormatError, type BridgeValue } from './message_codec';
+import type { BridgeValue } from './codec/bridge_value';
+import { bridgeMessageCodec, FormatError } from './codec/message_codec';
 import { PlatformException } from './platform_exception';
 import { NullValueError } from './value_faults';
+import { uploadChannel } from '../../host_kit/channels';
+import { parseHex, toHex } from '../../host_kit/hex';
 
 // The default bridge of this file runs over a fake Android host in the page's own window.
 const peer = new HostPeer(fakeAndroidHost(window));
 
-const hex = (text: string): Uint8Array =>
-  Uint8Array.from(text.split(' ').filter(Boolean), (pair) => parseInt(pair, 16));
 const encode = (value: BridgeValue): Uint8Array => bridgeMessageCodec.encodeMessage(value);
-const toHex = (bytes: MessageBytes): string | null =>
-  bytes && Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+const hexOf = (bytes: MessageBytes): string | null => bytes && toHex(bytes);
 
-const uploadChannel = 'io.tavimere.bridge.tavimere.LogUploadAPi.upload';
 const connectionMessage = `Unable to establish connection on channel: "${uploadChannel}".`;
 
 /** A bridge that answers each upload with the bytes it is given, and records what it was sent. */
@@ -71,9 +70,9 @@ describe('the outcome of upload, by the reply', () => {
   };
   it.each<[string, MessageBytes, Outcome]>([
     ['absent (no bytes)', null, connectionError],
-    ['the absent value (00)', hex('00'), connectionError],
-    ['the empty list', hex('0C 00'), { ok: true }],
-    ['a list of one absent element', hex('0C 01 00'), { ok: true }],
+    ['the absent value (00)', parseHex('00'), connectionError],
+    ['the empty list', parseHex('0C 00'), { ok: true }],
+    ['a list of one absent element', parseHex('0C 01 00'), { ok: true }],
     ['a list of one element that is not looked at', encode([7n]), { ok: true }],
     [
       '[E, m, 5]',
@@ -110,9 +109,9 @@ describe('the outcome of upload, by the reply', () => {
     ['true', encode(true), { fault: 'type' }],
     ['a map', encode(new Map([['code', 'E']])), { fault: 'type' }],
     ['a byte array', encode(Uint8Array.of(1, 2)), { fault: 'type' }],
-    ['bytes with an unknown tag', hex('0F'), { fault: 'format' }],
-    ['a present message of no bytes', hex(''), { fault: 'format' }],
-    ['a truncated integer', hex('03 05 00'), { fault: 'range' }],
+    ['bytes with an unknown tag', parseHex('0F'), { fault: 'format' }],
+    ['a present message of no bytes', parseHex(''), { fault: 'format' }],
+    ['a truncated integer', parseHex('03 05 00'), { fault: 'range' }],
   ])('%s', async (_case, reply, expected) => {
     const outcome = await outcomeOf(reply);
     expect(outcome).toEqual(expected);
@@ -122,7 +121,7 @@ describe('the outcome of upload, by the reply', () => {
 
 describe('upload', () => {
   it('sends the absent message on the upload channel and its suffix, before it returns', () => {
-    const bridge = answering(hex('0C 00'));
+    const bridge = answering(parseHex('0C 00'));
     void new LogUploadAPi({ bridge, messageChannelSuffix: '.second' }).upload();
     void new LogUploadAPi({ bridge }).upload();
     expect(bridge.sends).toEqual([
@@ -169,7 +168,7 @@ describe('upload', () => {
     if (!a || !b) throw new Error('two requests should have gone out');
     expect(a.id).not.toBe(b.id);
     peer.reply(b.id, encode(['E', 'second', null]));
-    peer.reply(a.id, hex('0C 00'));
+    peer.reply(a.id, parseHex('0C 00'));
     expect(await Promise.all([first, second])).toEqual([
       'ok',
       'PlatformException(E, second, null, null)',
@@ -191,7 +190,7 @@ describe('the completion call', () => {
   });
 
   const call = (message: MessageBytes): Promise<string | null> =>
-    peer.call(uploadCompleteChannelName, message).then(toHex);
+    peer.call(uploadCompleteChannelName, message).then(hexOf);
   const completionLines = (): string[] =>
     log.lines.filter((line) => line.startsWith('uploadComplete'));
 
@@ -203,13 +202,13 @@ describe('the completion call', () => {
   ])('%s: logs, runs the action once, replies the empty list', async (_case, message, line) => {
     const action = vi.fn();
     handler.onUploadComplete = action;
-    expect(await call(hex(message))).toBe('0C 00');
+    expect(await call(parseHex(message))).toBe('0C 00');
     expect(log.lines).toEqual([line]);
     expect(action).toHaveBeenCalledOnce();
   });
 
   it('with no action set, only logs and replies the empty list', async () => {
-    expect(await call(hex('0C 01 01'))).toBe('0C 00');
+    expect(await call(parseHex('0C 01 01'))).toBe('0C 00');
     expect(log.lines).toEqual(['uploadComplete >> true']);
   });
 
@@ -230,7 +229,7 @@ describe('the completion call', () => {
     handler.onUploadComplete = () => {
       throw make();
     };
-    expect(await call(hex('0C 01 01'))).toBe(toHex(encode(reply)));
+    expect(await call(parseHex('0C 01 01'))).toBe(hexOf(encode(reply)));
     expect(completionLines()).toEqual(['uploadComplete >> true']);
   });
 
@@ -245,7 +244,7 @@ describe('the completion call', () => {
   ])('for %s: no log line of its own, no action, an absent reply', async (_case, message) => {
     const action = vi.fn();
     handler.onUploadComplete = action;
-    expect(await call(message === null ? null : hex(message))).toBeNull();
+    expect(await call(message === null ? null : parseHex(message))).toBeNull();
     expect(action).not.toHaveBeenCalled();
     expect(completionLines()).toEqual([]);
     expect(log.lines.filter((line) => line.startsWith('Uncaught'))).toHaveLength(1);
@@ -256,7 +255,7 @@ describe('the completion call', () => {
       // eslint-disable-next-line @typescript-eslint/only-throw-error -- an Error at run time
       throw new PlatformException({ code: 'c', details: {} as unknown as BridgeValue });
     };
-    expect(await call(hex('0C 01 01'))).toBeNull();
+    expect(await call(parseHex('0C 01 01'))).toBeNull();
   });
 
   it('serves the channel with one handler after setUp twice, running the action set last', async () => {
@@ -266,7 +265,7 @@ describe('the completion call', () => {
     MessageAppApi.setUp(handler);
     handler.onUploadComplete = later;
     MessageAppApi.setUp(handler);
-    expect(await call(hex('0C 01 01'))).toBe('0C 00');
+    expect(await call(parseHex('0C 01 01'))).toBe('0C 00');
     expect(earlier).not.toHaveBeenCalled();
     expect(later).toHaveBeenCalledOnce();
     expect(completionLines()).toHaveLength(1);

@@ -1,11 +1,12 @@
 // The two log-upload calls between the app and its host: the app's request to upload the logs, and
 // the host's call when the upload is complete.
-import type { BinaryMessenger } from '../platform/binary_messenger';
+import type { BinaryMessenger } from '../platform/host/bridge_types';
 import { debugPrint } from '../platform/debug_print';
-import { defaultBinaryMessenger } from '../platform/host_bridge';
+import { defaultBinaryMessenger } from '../platform/host/host_bridge';
 import { failureText } from '../platform/uncaught';
 import { BridgeMessageChannel } from './bridge_message_channel';
-import { bridgeMessageCodec, type BridgeValue } from './message_codec';
+import type { BridgeValue } from './codec/bridge_value';
+import { bridgeMessageCodec } from './codec/message_codec';
 import { PlatformException } from './platform_exception';
 import {
   asBoolOrAbsent,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BridgeValue } from './message_codec';
+import type { BridgeValue } from './codec/bridge_value';
 import { PlatformException, printBridgeValue } from './platform_exception';
 
 describe('PlatformException', () => {

@@ -1,5 +1,5 @@
 // The bridge's error record: what the host answers when a call fails, and the connection error.
-import type { BridgeValue } from './message_codec';
+import type { BridgeValue } from './codec/bridge_value';
 
 // At run time the record is a real Error, with a call trace from where it was made. Its `message`
 // may be absent, which Error's own `message` cannot be, so the base is typed without it.

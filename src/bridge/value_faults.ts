@@ -1,6 +1,6 @@
 // Reading values out of decoded bridge messages. A value that is not what the message must hold is
 // a fault, thrown as one of the kinds below, never as a recoverable failure.
-import type { BridgeValue } from './message_codec';
+import type { BridgeValue } from './codec/bridge_value';
 
 /** An absent value where one is required. A type fault of its own kind. */
 export class NullValueError extends TypeError {

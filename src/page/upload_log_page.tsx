@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { argb } from '../const/argb';
-import { FormatError } from '../bridge/codec_errors';
+import { FormatError } from '../bridge/codec/codec_errors';
 import { LogUploadAPi, MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
 import { PlatformException } from '../bridge/platform_exception';
 import { debugPrint } from '../platform/debug_print';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { debugPrint, onDebugLogLine, wrapLine } from './debug_print';
-import { captureDebugLogEachTest } from './debug_print_capture';
+import { captureDebugLogEachTest } from '../../test_support/debug_log.fixture';
 
 describe('the debug log printer', () => {
   const log = captureDebugLogEachTest();

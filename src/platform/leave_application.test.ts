@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HostLink } from './host_transport';
+import type { HostLink } from './host/bridge_types';
 
 const host = vi.hoisted(() => ({ link: null as HostLink | null }));
-vi.mock('./host_bridge', () => ({ defaultHostLink: () => host.link }));
+vi.mock('./host/host_bridge', () => ({ defaultHostLink: () => host.link }));
 
 const { leaveApplication } = await import('./leave_application');
 

@@ -1,5 +1,5 @@
 // Leaving the app: the host closes it; a plain browser tab goes back past the app's first page.
-import { defaultHostLink } from './host_bridge';
+import { defaultHostLink } from './host/host_bridge';
 
 function _appDepth(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog, type DebugLogCapture } from './debug_print_capture';
+import { captureDebugLog, type DebugLogCapture } from '../../test_support/debug_log.fixture';
 import {
   failureText,
   failureTrace,

@@ -1,19 +1,6 @@
 // Named channels of bytes between the app and its host.
-import type { HostLink } from './host_transport';
-import { reportUncaught } from './uncaught';
-
-/** Bytes of one message; `null` is the absent message (no bytes at all). */
-export type MessageBytes = Uint8Array | null;
-
-/** Answers one message from the host; what it returns (or resolves to) is the reply. */
-export type BinaryMessageHandler = (message: MessageBytes) => MessageBytes | Promise<MessageBytes>;
-
-export interface BinaryMessenger {
-  /** Sends on `channel`; settles with the reply, `null` when nothing answers. Never throws. */
-  send(channel: string, message: MessageBytes): Promise<MessageBytes>;
-  /** Installs the channel's one handler, replacing any earlier one; `null` removes it. */
-  setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void;
-}
+import type { BinaryMessageHandler, BinaryMessenger, HostLink, MessageBytes } from './bridge_types';
+import { reportUncaught } from '../uncaught';
 
 type _Reply = (reply: MessageBytes) => void;
 

@@ -1,7 +1,7 @@
 // The link to the native host: requests numbered and matched to replies by id, the host's own
 // messages answered under their ids, one JSON envelope per message.
-import type { MessageBytes } from './binary_messenger';
-import { debugPrint } from './debug_print';
+import type { HostLink, HostMessageReceiver, HostWire, MessageBytes } from './bridge_types';
+import { debugPrint } from '../debug_print';
 import {
   exitEnvelope,
   MalformedEnvelopeError,
@@ -9,31 +9,8 @@ import {
   readyEnvelope,
   replyEnvelope,
   sendEnvelope,
-} from './host_transport_envelope';
-import { reportUncaught } from './uncaught';
-
-/** How envelopes reach the host and come back from it on one platform. */
-export interface HostWire {
-  post(envelope: string): void;
-  /** Starts delivering the host's envelopes (texts, unless the host errs) to `receive`. Once. */
-  listen(receive: (envelope: unknown) => void): void;
-}
-
-/** Receives a message the host sent; `reply` answers it (once; later calls are ignored). */
-export type HostMessageReceiver = (
-  channel: string,
-  message: MessageBytes,
-  reply: (reply: MessageBytes) => void,
-) => void;
-
-export interface HostLink {
-  /** Settles with the host's reply to this very request. */
-  send(channel: string, message: MessageBytes): Promise<MessageBytes>;
-  /** Starts listening and tells the host the app is ready. Called once. */
-  listen(receiver: HostMessageReceiver): void;
-  /** Asks the host to close the app. */
-  exit(): void;
-}
+} from './envelope';
+import { reportUncaught } from '../uncaught';
 
 export class EnvelopeHostLink implements HostLink {
   private readonly _wire: HostWire;

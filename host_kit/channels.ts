@@ -4,4 +4,4 @@ const _prefix = 'io.tavimere.bridge';
 /** The app asks the host to upload its logs (the absent message); the host answers. */
 export const uploadChannel = `${_prefix}.tavimere.LogUploadAPi.upload`;
 /** The host tells the app the upload is done: [isSuccess]. */
-export const completionChannel = `${_prefix}.tavimere.MessageAppApi.uploadComplete`;
+export const uploadCompleteChannel = `${_prefix}.tavimere.MessageAppApi.uploadComplete`;

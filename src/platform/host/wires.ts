@@ -1,5 +1,5 @@
 // Where the host's envelopes travel on each platform, and which of them this page has.
-import type { HostWire } from './host_transport';
+import type { HostWire } from './bridge_types';
 
 /** What an Android host injects (a WebView message listener): it posts here, answers via onmessage. */
 interface AndroidHostBridge {

@@ -1,6 +1,6 @@
 // The JSON envelopes that carry bridge messages between the app and its host; bytes in base64.
 import { decodeBase64, encodeBase64 } from './base64';
-import type { MessageBytes } from './binary_messenger';
+import type { MessageBytes } from './bridge_types';
 
 /** An envelope the host may send. */
 export type HostEnvelope =

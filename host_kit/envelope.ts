@@ -1,5 +1,5 @@
 // The JSON envelopes between the host and the app's frame, read and written from the host's side.
-import { decodeBase64, encodeBase64 } from '../../src/platform/base64';
+import { decodeBase64, encodeBase64 } from '../src/platform/host/base64';
 
 export type Bytes = Uint8Array | null;
 

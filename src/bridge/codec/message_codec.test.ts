@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import vectorJson from '../../docs/bridge_vectors.json';
+import { parseHex, toHex } from '../../../host_kit/hex';
+import vectorJson from '../../../docs/bridge_vectors.json';
 import {
   bridgeValuesEqual,
   failureOf,
-  fromHex,
   fromVector,
-  toHex,
   type VectorFile,
-} from './codec_test_support';
-import { bridgeMessageCodec, type BridgeValue } from './message_codec';
+} from '../../../test_support/codec.fixture';
+import type { BridgeValue } from './bridge_value';
+import { bridgeMessageCodec } from './message_codec';
 import { ReadBuffer } from './read_buffer';
 import { WriteBuffer } from './write_buffer';
 
@@ -23,35 +23,35 @@ function expectSameValue(actual: BridgeValue, expected: BridgeValue): void {
 describe('vectors from docs/bridge_vectors.json', () => {
   it.each(vectors.values)('$name: encodes to its bytes and decodes back', ({ hex, value }) => {
     const expected = fromVector(value);
-    expect(toHex(codec.encodeMessage(expected))).toBe(toHex(fromHex(hex)));
-    expectSameValue(codec.decodeMessage(fromHex(hex)), expected);
+    expect(toHex(codec.encodeMessage(expected))).toBe(toHex(parseHex(hex)));
+    expectSameValue(codec.decodeMessage(parseHex(hex)), expected);
   });
 
   it.each(vectors.decodeOnly)('$name: decodes to its value', ({ hex, value }) => {
-    expectSameValue(codec.decodeMessage(fromHex(hex)), fromVector(value));
+    expectSameValue(codec.decodeMessage(parseHex(hex)), fromVector(value));
   });
 
   it.each(vectors.decodeFailures)('$name: fails as $error', ({ hex, error }) => {
-    expect(failureOf(() => codec.decodeMessage(fromHex(hex)))).toBe(error);
+    expect(failureOf(() => codec.decodeMessage(parseHex(hex)))).toBe(error);
   });
 
   it.each(vectors.sizes)('size $name: written as $hex and read back', ({ hex, size }) => {
     const out = new WriteBuffer();
     codec.writeSize(out, size);
-    expect(toHex(out.takeBytes())).toBe(toHex(fromHex(hex)));
-    const input = new ReadBuffer(fromHex(hex));
+    expect(toHex(out.takeBytes())).toBe(toHex(parseHex(hex)));
+    const input = new ReadBuffer(parseHex(hex));
     expect(codec.readSize(input)).toBe(size);
     expect(input.atEnd).toBe(true);
   });
 
   it.each(vectors.sizeReadOnly)('size $name: $hex reads as $size', ({ hex, size }) => {
-    const input = new ReadBuffer(fromHex(hex));
+    const input = new ReadBuffer(parseHex(hex));
     expect(codec.readSize(input)).toBe(size);
     expect(input.atEnd).toBe(true);
   });
 
   it.each(vectors.sizeFailures)('size $name: fails as $error', ({ hex, error }) => {
-    expect(failureOf(() => codec.readSize(new ReadBuffer(fromHex(hex))))).toBe(error);
+    expect(failureOf(() => codec.readSize(new ReadBuffer(parseHex(hex))))).toBe(error);
   });
 
   it.each(vectors.encodeFailures)('$name: refused as $error', (entry) => {
@@ -169,7 +169,7 @@ describe('nesting depth', () => {
     const deepest = mixed(1000);
     expectSameValue(codec.decodeMessage(codec.encodeMessage(deepest)), deepest);
     expect(failureOf(() => codec.encodeMessage(mixed(1001)))).toBe('invalid-argument');
-    const tooDeep = fromHex('0D 01 00 '.repeat(1001) + '00');
+    const tooDeep = parseHex('0D 01 00 '.repeat(1001) + '00');
     expect(failureOf(() => codec.decodeMessage(tooDeep))).toBe('format');
   });
 
@@ -231,7 +231,7 @@ describe('texts', () => {
   it('a lone surrogate is written as U+FFFD', () => {
     expect(toHex(codec.encodeMessage('a\ud800'))).toBe('07 04 61 EF BF BD');
     expect(toHex(codec.encodeMessage('\udc00'.repeat(100)))).toBe(
-      toHex(fromHex('07 FE 2C 01 ' + 'EF BF BD '.repeat(100))),
+      toHex(parseHex('07 FE 2C 01 ' + 'EF BF BD '.repeat(100))),
     );
   });
 
@@ -251,7 +251,7 @@ describe('texts', () => {
 
 describe('maps', () => {
   it('a decoded key -0.0 becomes 0.0, as Map keys do', () => {
-    const message = fromHex('0D 01 06 00 00 00 00 00 00 00 00 00 00 00 00 80 01');
+    const message = parseHex('0D 01 06 00 00 00 00 00 00 00 00 00 00 00 00 80 01');
     const decoded = codec.decodeMessage(message) as ReadonlyMap<BridgeValue, BridgeValue>;
     expect(Object.is([...decoded.keys()][0], 0)).toBe(true);
   });
@@ -268,12 +268,12 @@ describe('maps', () => {
   });
 
   it('a malformed key is refused even when well-formed keys of its length are cached', () => {
-    codec.decodeMessage(fromHex('0D 01 07 02 C3 A9 00'));
-    expect(failureOf(() => codec.decodeMessage(fromHex('0D 01 07 02 C3 28 00')))).toBe('utf8');
+    codec.decodeMessage(parseHex('0D 01 07 02 C3 A9 00'));
+    expect(failureOf(() => codec.decodeMessage(parseHex('0D 01 07 02 C3 28 00')))).toBe('utf8');
   });
 
   it('equal-looking list keys stay two entries', () => {
-    const decoded = codec.decodeMessage(fromHex('0D 02 0C 00 01 0C 00 02'));
+    const decoded = codec.decodeMessage(parseHex('0D 02 0C 00 01 0C 00 02'));
     expect((decoded as ReadonlyMap<BridgeValue, BridgeValue>).size).toBe(2);
   });
 });

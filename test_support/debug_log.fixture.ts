@@ -1,6 +1,6 @@
 // Test support: records the debug log lines and keeps them off the test runner's console.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { onDebugLogLine } from './debug_print';
+import { onDebugLogLine } from '../src/platform/debug_print';
 
 export interface DebugLogCapture {
   /** Every line that reached the log since the capture began, in order. */

@@ -1,7 +1,12 @@
 // Test helpers for the bridge codec: the notation of docs/bridge_vectors.json, value equality that
 // tells -0.0 from 0.0 and one typed array from another, and the failure kinds callers tell apart.
-import { FormatError, InvalidArgumentError, Utf8FormatError } from './codec_errors';
-import type { BridgeValue } from './message_codec';
+import {
+  FormatError,
+  InvalidArgumentError,
+  Utf8FormatError,
+} from '../src/bridge/codec/codec_errors';
+import { parseHex } from '../host_kit/hex';
+import type { BridgeValue } from '../src/bridge/codec/bridge_value';
 
 export type VectorValue =
   | null
@@ -52,25 +57,13 @@ export interface VectorFile {
   ))[];
 }
 
-export function fromHex(hex: string): Uint8Array {
-  const digits = hex.replace(/\s+/g, '');
-  if (!/^(?:[0-9a-fA-F]{2})*$/.test(digits)) throw new Error(`Not hex: ${hex}`);
-  const bytes = new Uint8Array(digits.length / 2);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(digits.slice(2 * i, 2 * i + 2), 16);
-  return bytes;
-}
-
-export function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-}
-
 /** The bridge value that a vector's notation stands for. */
 export function fromVector(v: VectorValue): BridgeValue {
   if (v === null || typeof v === 'boolean') return v;
   if ('int' in v) return BigInt(v.int);
   if ('real' in v) return Number(v.real);
   if ('text' in v) return v.text;
-  if ('bytes' in v) return fromHex(v.bytes);
+  if ('bytes' in v) return parseHex(v.bytes);
   if ('int32s' in v) return Int32Array.from(v.int32s);
   if ('int64s' in v) return BigInt64Array.from(v.int64s, BigInt);
   if ('float32s' in v) return Float32Array.from(v.float32s, Number);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { tableDecodeBase64, tableEncodeBase64 } from './base64';
-import { base64Cases } from './base64_cases';
+import { base64Cases } from '../../../test_support/base64.fixture';
 
 describe('base64 over tables', () => {
   it.each(base64Cases)('reads %j', (text, expected) => {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostBinaryMessenger } from './binary_messenger';
-import { captureDebugLog, type DebugLogCapture } from './debug_print_capture';
-import { EnvelopeHostLink } from './host_transport';
+import { captureDebugLog, type DebugLogCapture } from '../../../test_support/debug_log.fixture';
+import { EnvelopeHostLink } from './envelope_host_link';
 import {
   appOrigin,
   fakeAndroidHost,
   fakeIosHost,
   fakeParentFrameHost,
   type FakeFrameHost,
-} from './host_transport_fakes';
-import { findHostWire, type HostWindow } from './host_transport_wires';
+} from '../../../test_support/host_link.fixture';
+import { findHostWire, type HostWindow } from './wires';
 
 describe('finding the host', () => {
   it('prefers Android, then iOS, then the framing page', () => {

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bridgeValuesEqual, failureKind, toHex } from './codec_test_support';
-import { bridgeMessageCodec, type BridgeValue } from './message_codec';
+import { toHex } from '../../../host_kit/hex';
+import { bridgeValuesEqual, failureKind } from '../../../test_support/codec.fixture';
+import type { BridgeValue } from './bridge_value';
+import { bridgeMessageCodec } from './message_codec';
 
 const codec = bridgeMessageCodec;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostBinaryMessenger } from './binary_messenger';
-import { captureDebugLog, type DebugLogCapture } from './debug_print_capture';
-import { EnvelopeHostLink } from './host_transport';
-import { fakeHosts, type FakeHost } from './host_transport_fakes';
-import { findHostWire } from './host_transport_wires';
+import { captureDebugLog, type DebugLogCapture } from '../../../test_support/debug_log.fixture';
+import { EnvelopeHostLink } from './envelope_host_link';
+import { fakeHosts, type FakeHost } from '../../../test_support/host_link.fixture';
+import { findHostWire } from './wires';
 
 const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
 

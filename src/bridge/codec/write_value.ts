@@ -1,7 +1,7 @@
 import { InvalidArgumentError } from './codec_errors';
 import { maxNestingDepth } from './codec_limits';
 import { encodeUtf8Into } from './codec_utf8';
-import type { BridgeValue } from './message_codec';
+import type { BridgeValue } from './bridge_value';
 import type { WriteBuffer } from './write_buffer';
 
 const _int64Min = -9223372036854775808n;

@@ -1,8 +1,8 @@
 // Test support: stand-ins for the native hosts and the framing page, and a host's side of the
 // envelope protocol to drive the app with.
-import { decodeBase64, encodeBase64 } from './base64';
-import type { MessageBytes } from './binary_messenger';
-import type { HostWindow } from './host_transport_wires';
+import { decodeBase64, encodeBase64 } from '../src/platform/host/base64';
+import type { MessageBytes } from '../src/platform/host/bridge_types';
+import type { HostWindow } from '../src/platform/host/wires';
 
 export interface FakeHost {
   readonly name: string;

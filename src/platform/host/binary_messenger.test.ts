@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostBinaryMessenger, type MessageBytes } from './binary_messenger';
-import { captureDebugLog, type DebugLogCapture } from './debug_print_capture';
-import type { HostLink, HostMessageReceiver } from './host_transport';
+import type { MessageBytes } from './bridge_types';
+import { HostBinaryMessenger } from './binary_messenger';
+import { captureDebugLog, type DebugLogCapture } from '../../../test_support/debug_log.fixture';
+import type { HostLink, HostMessageReceiver } from './bridge_types';
 
 /** A link whose host is driven by the test: it records sends and delivers host messages. */
 class ScriptedLink implements HostLink {

@@ -1,6 +1,6 @@
 import { FormatError } from './codec_errors';
 import { maxNestingDepth } from './codec_limits';
-import type { BridgeValue } from './message_codec';
+import type { BridgeValue } from './bridge_value';
 import type { ReadBuffer } from './read_buffer';
 
 /**

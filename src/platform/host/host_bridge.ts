@@ -1,7 +1,9 @@
 // The one bridge of the process, over the host found when it is first used.
-import { HostBinaryMessenger, type BinaryMessenger } from './binary_messenger';
-import { EnvelopeHostLink, type HostLink } from './host_transport';
-import { findHostWire } from './host_transport_wires';
+import type { BinaryMessenger } from './bridge_types';
+import { HostBinaryMessenger } from './binary_messenger';
+import type { HostLink } from './bridge_types';
+import { EnvelopeHostLink } from './envelope_host_link';
+import { findHostWire } from './wires';
 
 let _link: HostLink | null = null;
 let _messenger: BinaryMessenger | undefined;
