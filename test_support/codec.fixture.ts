@@ -3,6 +3,7 @@
 import {
   FormatError,
   InvalidArgumentError,
+  ReadPastEndError,
   Utf8FormatError,
 } from '../src/bridge/codec/codec_errors';
 import { parseHex } from '../host_kit/hex';
@@ -107,7 +108,7 @@ export function failureKind(error: unknown): FailureKind {
   if (error instanceof InvalidArgumentError && error.message.startsWith('Invalid argument')) {
     return 'invalid-argument';
   }
-  if (error instanceof RangeError && error.message.startsWith('Read past the end')) return 'range';
+  if (error instanceof ReadPastEndError) return 'range';
   throw error;
 }
 

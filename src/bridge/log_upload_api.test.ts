@@ -10,9 +10,9 @@ import {
   wrapResponse,
 } from './log_upload_api';
 import type { BridgeValue } from './codec/bridge_value';
-import { bridgeMessageCodec, FormatError } from './codec/message_codec';
+import { bridgeMessageCodec, FormatError, ReadPastEndError } from './codec/message_codec';
 import { PlatformException } from './platform_exception';
-import { NullValueError } from './value_faults';
+import { IndexOutOfRangeError, NullValueError } from './value_faults';
 import { uploadChannel } from '../../host_kit/channels';
 import { parseHex, toHex } from '../../host_kit/hex';
 
@@ -56,9 +56,8 @@ async function outcomeOf(reply: MessageBytes): Promise<Outcome> {
     if (error instanceof NullValueError) return { fault: 'null' };
     if (error instanceof TypeError) return { fault: 'type' };
     if (error instanceof FormatError) return { fault: 'format' };
-    if (error instanceof RangeError) {
-      return { fault: error.message.startsWith('Index') ? 'index' : 'range' };
-    }
+    if (error instanceof IndexOutOfRangeError) return { fault: 'index' };
+    if (error instanceof ReadPastEndError) return { fault: 'range' };
     throw error;
   }
 }

@@ -26,10 +26,13 @@ export function asList(value: BridgeValue, what: string): readonly BridgeValue[]
   return value as readonly BridgeValue[];
 }
 
-/** Element `index` of `list`; an index at or past the end is a RangeError. */
+/** An index at or past the end of a list. Printed as a `RangeError`. */
+export class IndexOutOfRangeError extends RangeError {}
+
+/** Element `index` of `list`; an index at or past the end is an IndexOutOfRangeError. */
 export function elementAt(list: readonly BridgeValue[], index: number): BridgeValue {
   if (index < 0 || index >= list.length) {
-    throw new RangeError(`Index out of range: ${index} in a list of ${list.length}`);
+    throw new IndexOutOfRangeError(`Index out of range: ${index} in a list of ${list.length}`);
   }
   return list[index] ?? null;
 }

@@ -1,5 +1,5 @@
-// Failures of the bridge value codec, told apart by class. Reads past the end of a message are plain
-// `RangeError`s (see read_buffer.ts) so that callers can catch the recoverable kind below without
+// Failures of the bridge value codec, told apart by class. A read past the end of a message is a
+// fault, a `RangeError` of its own kind, so that callers can catch the recoverable kinds below without
 // swallowing faults.
 
 /** The recoverable failure for bytes that are not a well-formed message. */
@@ -17,6 +17,9 @@ export class Utf8FormatError extends FormatError {
     this.name = 'Utf8FormatError';
   }
 }
+
+/** A fault: a size, number or payload runs past the end of the message. Printed as a `RangeError`. */
+export class ReadPastEndError extends RangeError {}
 
 /** A fault: the caller handed the encoder something that is not a bridge value. */
 export class InvalidArgumentError extends TypeError {

@@ -14,7 +14,7 @@ const _keptCapacity = 256 * 1024;
 /**
  * The bridge's value encoding. Failures: `FormatError` "Message corrupted" for bytes that are not one
  * well-formed message, its subclass `Utf8FormatError` for a text that is not well-formed UTF-8, a
- * plain `RangeError` for a read past the end, and `InvalidArgumentError` for a value outside
+ * `ReadPastEndError` (a `RangeError`) for a read past the end, and `InvalidArgumentError` for a value outside
  * `BridgeValue`. A failure ends the whole operation: nothing partial is returned. Lists and maps
  * nest at most `maxNestingDepth` (1000) deep; deeper input fails with the format failure, a deeper
  * (or cyclic) value with the invalid-argument fault, never with an overflow of the call stack.
@@ -77,4 +77,9 @@ export class BridgeMessageCodec {
 /** The codec of both bridge channels. */
 export const bridgeMessageCodec = new BridgeMessageCodec();
 
-export { FormatError, InvalidArgumentError, Utf8FormatError } from './codec_errors';
+export {
+  FormatError,
+  InvalidArgumentError,
+  ReadPastEndError,
+  Utf8FormatError,
+} from './codec_errors';

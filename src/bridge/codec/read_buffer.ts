@@ -1,3 +1,4 @@
+import { ReadPastEndError } from './codec_errors';
 import { decodeKeyUtf8 } from './codec_key_cache';
 import { decodeUtf8 } from './codec_utf8';
 
@@ -15,7 +16,7 @@ interface _ElementArray<T> {
 
 /**
  * The input position over one message. It starts at offset 0 and only moves forward. Every read tests
- * its bounds first and fails with a `RangeError` when the message ends too early, so nothing is read
+ * its bounds first and fails with a `ReadPastEndError` when the message ends too early, so nothing is read
  * or allocated for data that is not there. Numbers are little-endian, the byte order of every device
  * the bridge runs on.
  */
@@ -134,7 +135,7 @@ export class ReadBuffer {
   private _take(count: number): number {
     const p = this.position;
     if (count > this.bytes.length - p) {
-      throw new RangeError(
+      throw new ReadPastEndError(
         `Read past the end of the message: ${count} bytes wanted at offset ${p} of ${this.bytes.length}`,
       );
     }

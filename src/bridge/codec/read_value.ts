@@ -6,7 +6,7 @@ import type { ReadBuffer } from './read_buffer';
 /**
  * Reads one value, tag first. `depth` is the count of lists and maps around it; a list or map deeper
  * than `maxNestingDepth` fails with the format failure. Payload reads that run past the end fail with
- * a `RangeError` (see ReadBuffer); a value whose tag is missing fails with the format failure.
+ * a `ReadPastEndError` (see ReadBuffer); a value whose tag is missing fails with the format failure.
  */
 export function readValue(buffer: ReadBuffer, depth: number): BridgeValue {
   if (buffer.atEnd) throw new FormatError();
