@@ -3,6 +3,58 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The layering of src/: pages use widgets and the bridge calls, the bridge calls use the codec and the
+// platform, the platform uses nothing above it; nothing the app ships reaches into the tools around it.
+const outsideApp = {
+  regex: '(^|/)(dev|e2e|bench|scripts|host_kit|test_support)/',
+  message: 'The app does not import the development host, tests, benchmarks or their helpers.',
+};
+const outsideAppForTests = {
+  regex: '(^|/)(dev|e2e|bench|scripts)/',
+  message: 'Unit tests use test_support/ and host_kit/, not the development host or browser tests.',
+};
+const layer = (files, ...patterns) => ({
+  files,
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [outsideApp, ...patterns] }] },
+});
+const layering = [
+  layer(['src/**/*.{ts,tsx}']),
+  layer(['src/platform/**/*.{ts,tsx}'], {
+    regex: '(^|/)(bridge|page|widget|const)(/|$)',
+    message: 'The platform layer stands below the bridge calls, widgets and pages.',
+  }),
+  layer(['src/bridge/**/*.{ts,tsx}'], {
+    regex: '(^|/)(page|widget|const)(/|$)',
+    message: 'The bridge calls stand below the widgets and pages.',
+  }),
+  layer(['src/widget/**/*.{ts,tsx}'], {
+    regex: '(^|/)page(/|$)',
+    message: 'Widgets are shared by pages and import none.',
+  }),
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [outsideAppForTests] }] },
+  },
+  {
+    files: ['dev/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!bridge/codec/(message_codec|bridge_value)$|const/route_names$)',
+              message:
+                'The development host uses the codec and the route names of src/, and the app itself only through its frame.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-host', 'node_modules', '.test-results', 'dev/uploads', 'public'] },
   js.configs.recommended,
@@ -18,14 +70,31 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // Names private to a file begin with an underscore by the project's naming rule.
-      '@typescript-eslint/naming-convention': 'off',
+      // Classes and types in upper camel case, the rest in lower camel case (components in upper); a name
+      // private to its file may begin with an underscore. Object and type members are left free: they often
+      // mirror names from outside (CSS, platform objects, environment variables, route names).
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: ['camelCase'], leadingUnderscore: 'allow' },
+        { selector: 'typeLike', format: ['PascalCase'], leadingUnderscore: 'allow' },
+        {
+          selector: ['variable', 'function'],
+          format: ['camelCase', 'PascalCase'],
+          leadingUnderscore: 'allow',
+        },
+        { selector: 'import', format: null },
+        {
+          selector: ['objectLiteralProperty', 'objectLiteralMethod', 'typeProperty', 'typeMethod'],
+          format: null,
+        },
+      ],
       '@typescript-eslint/restrict-template-expressions': [
         'error',
         { allowNumber: true, allowBoolean: true },
       ],
     },
   },
+  ...layering,
   {
     files: ['**/*.mjs', '**/*.js'],
     ...tseslint.configs.disableTypeChecked,

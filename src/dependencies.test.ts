@@ -1,9 +1,16 @@
 // @vitest-environment node
 // What the app ships: its runtime packages are React, MUI and Emotion; tests, tools and the build's
 // own renderer use dev-only packages, and nothing the app runs may import one of those.
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  importCircles,
+  importSpecifiers,
+  localImports,
+  resolveModule,
+  sourceFiles,
+} from '../test_support/import_graph.fixture';
 
 const runtimePackages = [
   '@emotion/cache',
@@ -23,33 +30,10 @@ const manifest = JSON.parse(readFileSync('package.json', 'utf8')) as PackageJson
 const dependencies = Object.keys(manifest.dependencies ?? {});
 const devDependencies = Object.keys(manifest.devDependencies ?? {});
 
-// Type-only imports are erased by the build, so they ship nothing.
-const staticImport = /\b(?:import|export)\s+(type\s+)?(?:[^'";]*?\bfrom\s*)?'([^']+)'/g;
-const dynamicImport = /\bimport\(\s*'([^']+)'\s*\)/g;
-
-/** The specifiers a module imports at run time. */
-function runtimeSpecifiers(source: string): string[] {
-  const found: string[] = [];
-  for (const [, typeOnly, specifier] of source.matchAll(staticImport)) {
-    if (typeOnly === undefined && specifier !== undefined) found.push(specifier);
-  }
-  for (const [, specifier] of source.matchAll(dynamicImport)) {
-    if (specifier !== undefined) found.push(specifier);
-  }
-  return found;
-}
-
 /** "@scope/name/deep" and "name/deep" to their package names. */
 function packageName(specifier: string): string {
   const parts = specifier.split('/');
   return (specifier.startsWith('@') ? parts.slice(0, 2) : parts.slice(0, 1)).join('/');
-}
-
-function resolveModule(from: string, specifier: string): string {
-  const base = join(dirname(from), specifier);
-  const found = [`${base}.ts`, `${base}.tsx`].find((candidate) => existsSync(candidate));
-  if (found === undefined) throw new Error(`${from}: cannot resolve "${specifier}"`);
-  return found;
 }
 
 /** Every module the entry reaches through its own imports, and the packages they import. */
@@ -60,7 +44,7 @@ function appGraph(entry: string): { modules: string[]; packages: Map<string, str
   for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     if (modules.includes(file)) continue;
     modules.push(file);
-    for (const specifier of runtimeSpecifiers(readFileSync(file, 'utf8'))) {
+    for (const specifier of importSpecifiers(readFileSync(file, 'utf8'))) {
       if (specifier.startsWith('.')) {
         queue.push(resolveModule(file, specifier));
         continue;
@@ -91,16 +75,34 @@ describe('the dependencies of package.json', () => {
   });
 });
 
+describe('the import graph of src/', () => {
+  it('has no circle, type-only imports included', () => {
+    const graph = localImports(sourceFiles('src'));
+    expect(graph.get(join('src', 'main.tsx'))).toContain(join('src', 'platform', 'navigator.tsx'));
+    expect(importCircles(graph)).toEqual([]);
+  });
+
+  it('finds a circle where there is one', () => {
+    const graph = new Map([
+      ['a', ['b']],
+      ['b', ['c']],
+      ['c', ['b']],
+    ]);
+    expect(importCircles(graph)).toEqual([['b', 'c', 'b']]);
+  });
+});
+
 describe('reading imports', () => {
   it.each([
     { source: "import Box from '@mui/material/Box';", expected: ['@mui/material/Box'] },
     { source: "import { a,\n  b } from './x';", expected: ['./x'] },
     { source: "import type { T } from 'vitest';", expected: [] },
+    { source: "import { type T, f } from './z';", expected: ['./z'] },
     { source: "export { a } from './y';", expected: ['./y'] },
     { source: "export type { T } from 'fast-check';", expected: [] },
     { source: "import './side_effect';", expected: ['./side_effect'] },
     { source: "const m = await import('lazy');", expected: ['lazy'] },
   ])('finds $expected in $source', ({ source, expected }) => {
-    expect(runtimeSpecifiers(source)).toEqual(expected);
+    expect(importSpecifiers(source)).toEqual(expected);
   });
 });

@@ -1,9 +1,15 @@
 import type { PageBuilder } from '../platform/navigator';
 import { AboutPage } from '../page/about_page';
 import { UploadLogPage } from '../page/upload_log_page';
+import { routeNames, type RouteName } from './route_names';
 
 const aboutPage = <AboutPage />;
 const uploadLogPage = <UploadLogPage />;
+
+const builders: Readonly<Record<RouteName, PageBuilder>> = {
+  about_page: () => aboutPage,
+  upload_log_page: () => uploadLogPage,
+};
 
 let routes: ReadonlyMap<string, PageBuilder> | undefined;
 
@@ -12,9 +18,6 @@ let routes: ReadonlyMap<string, PageBuilder> | undefined;
  * the navigator gives every push a fresh state. Made on the first read; the same map on every later one.
  */
 export function myRoutes(): ReadonlyMap<string, PageBuilder> {
-  routes ??= new Map<string, PageBuilder>([
-    ['about_page', () => aboutPage],
-    ['upload_log_page', () => uploadLogPage],
-  ]);
+  routes ??= new Map<string, PageBuilder>(routeNames.map((name) => [name, builders[name]]));
   return routes;
 }

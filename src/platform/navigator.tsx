@@ -9,6 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 import Box from '@mui/material/Box';
+import { historyMarkOf, type HistoryMark } from './history_mark';
 import { PageFrame } from './page_frame';
 
 /** The navigation stack as pages and views see it. */
@@ -41,19 +42,6 @@ export type PageBuilder = () => ReactElement;
 interface Entry {
   readonly key: number;
   readonly element: ReactElement;
-}
-
-/** What the navigator keeps in each of its history entries: the index of the page it stands for. */
-interface HistoryMark {
-  readonly appDepth: number;
-}
-
-function markOf(state: unknown): HistoryMark | null {
-  if (typeof state !== 'object' || state === null || !('appDepth' in state)) return null;
-  const { appDepth } = state;
-  return typeof appDepth === 'number' && Number.isInteger(appDepth) && appDepth >= 0
-    ? { appDepth }
-    : null;
 }
 
 /** The first page: the route named by `?route=` when the table holds it (exact match), else the home page. */
@@ -90,7 +78,7 @@ export function Navigator({ routes, home }: NavigatorProps): ReactElement {
   useEffect(() => {
     window.history.replaceState({ appDepth: 0 } satisfies HistoryMark, '');
     const onPopState = (event: PopStateEvent): void => {
-      const mark = markOf(event.state);
+      const mark = historyMarkOf(event.state);
       if (!mark) return;
       if (mark.appDepth > topDepth.current) {
         // A forward step to a page that was popped: that page is gone, so step back to the top one.
