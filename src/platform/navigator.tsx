@@ -1,16 +1,7 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { createContext, useContext, useMemo, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import { historyMarkOf, type HistoryMark } from './history_mark';
 import { PageFrame } from './page_frame';
+import { usePageStack } from './page_stack';
 
 /** The navigation stack as pages and views see it. */
 export interface NavigatorState {
@@ -39,11 +30,6 @@ export const LaunchSearchContext = createContext<string | null>(null);
 /** Makes a route's page. */
 export type PageBuilder = () => ReactElement;
 
-interface Entry {
-  readonly key: number;
-  readonly element: ReactElement;
-}
-
 /** The first page: the route named by `?route=` when the table holds it (exact match), else the home page. */
 export function initialRouteName(
   search: string,
@@ -64,59 +50,12 @@ export interface NavigatorProps {
  * native host's goBack()) and the app's own back control pop alike, and stack and history never drift.
  */
 export function Navigator({ routes, home }: NavigatorProps): ReactElement {
-  const nextKey = useRef(1);
   const launchSearch = useContext(LaunchSearchContext);
-  const [entries, setEntries] = useState<readonly Entry[]>(() => {
+  const { entries, pushNamed, pop, canPop } = usePageStack(routes, () => {
     const name = initialRouteName(launchSearch ?? window.location.search, routes);
     const builder = name === null ? undefined : routes.get(name);
-    return [{ key: 0, element: builder ? builder() : home }];
+    return builder ? builder() : home;
   });
-  // The index of the top page, and the one it will have once the history has caught up with the pops asked for.
-  const topDepth = useRef(0);
-  const settledDepth = useRef(0);
-
-  useEffect(() => {
-    window.history.replaceState({ appDepth: 0 } satisfies HistoryMark, '');
-    const onPopState = (event: PopStateEvent): void => {
-      const mark = historyMarkOf(event.state);
-      if (!mark) return;
-      if (mark.appDepth > topDepth.current) {
-        // A forward step to a page that was popped: that page is gone, so step back to the top one.
-        window.history.go(topDepth.current - mark.appDepth);
-        return;
-      }
-      topDepth.current = mark.appDepth;
-      settledDepth.current = mark.appDepth;
-      setEntries((current) => current.slice(0, mark.appDepth + 1));
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-    };
-  }, []);
-
-  const pushNamed = useCallback(
-    (name: string) => {
-      const builder = routes.get(name);
-      if (!builder) throw new Error(`No route named "${name}"`);
-      const depth = settledDepth.current + 1;
-      settledDepth.current = depth;
-      topDepth.current = depth;
-      window.history.pushState({ appDepth: depth } satisfies HistoryMark, '');
-      const entry = { key: nextKey.current++, element: builder() };
-      setEntries((current) => [...current.slice(0, depth), entry]);
-    },
-    [routes],
-  );
-
-  const pop = useCallback(() => {
-    if (settledDepth.current === 0) return;
-    settledDepth.current -= 1;
-    window.history.back();
-  }, []);
-
-  const canPop = useCallback(() => settledDepth.current > 0, []);
-
   const navigator = useMemo<NavigatorState>(
     () => ({ pushNamed, pop, canPop }),
     [pushNamed, pop, canPop],
