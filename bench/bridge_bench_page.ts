@@ -1,6 +1,7 @@
 // Runs in the browser page of bench/bridge.bench.ts: round trips through the real transport against
 // an in-page host, and the floors they are measured against.
 import { Bench } from 'tinybench';
+import { hostEnvelopeText, readAppEnvelope } from '../host_kit/envelope';
 import { encodeBase64, tableEncodeBase64 } from '../src/platform/host/base64';
 import { HostBinaryMessenger } from '../src/platform/host/binary_messenger';
 import { EnvelopeHostLink } from '../src/platform/host/envelope_host_link';
@@ -20,9 +21,9 @@ export interface BenchRow {
 const win = window as HostWindow;
 win.HostBridge = {
   postMessage(text: string) {
-    const envelope = JSON.parse(text) as { t: string; id: number; data: string | null };
+    const envelope = readAppEnvelope(text);
     if (envelope.t !== 'send') return;
-    const reply = JSON.stringify({ t: 'reply', id: envelope.id, data: envelope.data });
+    const reply = hostEnvelopeText({ t: 'reply', id: envelope.id, data: envelope.data });
     queueMicrotask(() => {
       win.hostBridge?.receive(reply);
     });
@@ -54,6 +55,8 @@ async function run(time: number): Promise<{ engineBase64: boolean; rows: BenchRo
   for (const { name, bytes, reps } of sizes) {
     await checkEcho(bytes);
     const data = encodeBase64(bytes);
+    // A tag of the length the app's own has.
+    const load = '0123456789abcdef';
     let id = 0;
     const bench = new Bench({ time, warmupTime: Math.min(200, time / 4) });
     bench
@@ -63,7 +66,7 @@ async function run(time: number): Promise<{ engineBase64: boolean; rows: BenchRo
       .add('JSON floor', () => {
         // The same envelopes both ways, with the base64 text ready-made.
         for (let i = 0; i < reps; i++) {
-          const sent = JSON.stringify({ t: 'send', id: ++id, channel: 'bench', data });
+          const sent = JSON.stringify({ t: 'send', id: ++id, channel: 'bench', data, load });
           const read = JSON.parse(sent) as { id: number; data: string };
           const reply = JSON.stringify({ t: 'reply', id: read.id, data: read.data });
           JSON.parse(reply);

@@ -14,6 +14,7 @@ import {
   uploadLabel,
   type OpenedApp,
 } from './support/upload_log_screen';
+import { nextSendId } from '../src/platform/host/page_load';
 
 const app = appHarness();
 
@@ -227,7 +228,8 @@ describe('the busy overlay from the keyboard', () => {
       expect(await uploadButton(page).evaluate((b) => b === document.activeElement)).toBe(true);
       // Had the key pressed the button as well, its request would come before this one.
       await uploadButton(page).click();
-      expect(await host.nthSend(uploadChannel, 2)).toMatchObject({ id: 2 });
+      const first = await host.nthSend(uploadChannel, 1);
+      expect(await host.nthSend(uploadChannel, 2)).toMatchObject({ id: nextSendId(first.id) });
       await log.sync();
       expect(host.sendsOn(uploadChannel)).toHaveLength(2);
     },

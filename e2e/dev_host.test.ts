@@ -71,6 +71,14 @@ const listText = (page: Page, name: string): Promise<string> =>
 const sendEntry = (page: Page, id: number, channel: string) =>
   page.getByRole('listitem', { name: `send #${id} on ${channel}` });
 
+/** The inspector's entry of the app's `count`-th upload request (1 for the first), whatever its id. */
+const uploadEntry = (page: Page, count: number) =>
+  page
+    .getByRole('listitem', {
+      name: new RegExp(`^send #\\d+ on ${uploadChannel.replace(/\./g, '\\.')}$`),
+    })
+    .nth(count - 1);
+
 async function storedUploads(): Promise<string[]> {
   try {
     return await readdir(join(work, 'uploads'));
@@ -96,7 +104,7 @@ describe('the development host', () => {
     await app.getByRole('button', { name: '上传日志' }).click();
     expect(await app.getByText(busyText).isVisible()).toBe(true);
 
-    const request = sendEntry(page, 2, uploadChannel);
+    const request = uploadEntry(page, 2);
     await expect.poll(() => request.innerText()).toMatch(/\(no bytes\)[\s\S]*reply[\s\S]*0C 00/);
     await expect.poll(() => page.getByRole('status').innerText()).toMatch(/^Stored /);
     const stored = (await storedUploads()).filter((f) => !before.includes(f));
@@ -140,7 +148,7 @@ describe('the development host', () => {
       await page.getByLabel(answer).check();
       await app.getByRole('button', { name: '上传日志' }).click();
       await expect.poll(() => listText(page, 'App debug log')).toContain(line);
-      expect(await sendEntry(page, 1, uploadChannel).innerText()).toMatch(
+      expect(await uploadEntry(page, 1).innerText()).toMatch(
         new RegExp(`reply[\\s\\S]*${reply.replace(/[()]/g, '\\$&')}`),
       );
       // No upload and no completion call follow an answer that refuses the request.
@@ -164,10 +172,10 @@ describe('the development host', () => {
     await expect.poll(() => sendEntry(page, 1, uploadCompleteChannel).count()).toBe(1);
     const channel = page.getByLabel('Channel');
     await channel.selectOption(uploadCompleteChannel);
-    expect(await sendEntry(page, 1, uploadChannel).count()).toBe(0);
+    expect(await uploadEntry(page, 1).count()).toBe(0);
     expect(await sendEntry(page, 1, uploadCompleteChannel).count()).toBe(1);
     await channel.selectOption(uploadChannel);
-    expect(await sendEntry(page, 1, uploadChannel).count()).toBe(1);
+    expect(await uploadEntry(page, 1).count()).toBe(1);
     expect(await sendEntry(page, 1, uploadCompleteChannel).count()).toBe(0);
     await page.getByRole('button', { name: 'Clear' }).click();
     await channel.selectOption('');

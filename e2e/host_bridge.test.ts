@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
+import { readAppEnvelope, type AppEnvelope, type WireData } from '../host_kit/envelope';
 import { launchChromium } from './support/browser';
 import { bundleForPage } from './support/page_bundle';
 
@@ -118,16 +119,32 @@ async function waitForReceived(page: Page, count: number): Promise<Received[]> {
   await page.waitForFunction((n) => (window as unknown as HostWindow).received.length >= n, count);
   return received(page);
 }
+const envelopeOf = (message: Received | undefined): AppEnvelope<WireData> =>
+  readAppEnvelope(message?.data);
+
+/** The load the app named in its ready, which every later envelope of this load repeats. */
+async function readyLoad(page: Page): Promise<string> {
+  const [ready] = await waitForReceived(page, 1);
+  expect(ready?.origin).toBe(appOrigin);
+  const envelope = envelopeOf(ready);
+  if (envelope.t !== 'ready' || envelope.load === null) throw new Error('no ready with a load');
+  expect(ready?.data).toBe(`{"t":"ready","load":"${envelope.load}"}`);
+  return envelope.load;
+}
 
 describe('the framing-page wire', () => {
   it('lets a framing page at the app origin drive both channels, at exact origins', async () => {
     const { page, app } = await openHost(appOrigin);
-    expect(await waitForReceived(page, 1)).toEqual([{ data: '{"t":"ready"}', origin: appOrigin }]);
+    const load = await readyLoad(page);
 
     const outcome = app.evaluate(() => (window as unknown as AppWindow).bridgeTest.upload());
     const [, send] = await waitForReceived(page, 2);
-    expect(send?.data).toBe(`{"t":"send","id":1,"channel":"${uploadChannel}","data":null}`);
-    await toApp(page, '{"t":"reply","id":1,"data":"DAMHAUUHAW0DBQAAAA=="}', appOrigin);
+    const { id } = envelopeOf(send) as { id: number };
+    expect(send).toEqual({
+      data: `{"t":"send","id":${id},"channel":"${uploadChannel}","data":null,"load":"${load}"}`,
+      origin: appOrigin,
+    });
+    await toApp(page, `{"t":"reply","id":${id},"data":"DAMHAUUHAW0DBQAAAA=="}`, appOrigin);
     expect(await outcome).toBe('PlatformException(E, m, 5, null)');
 
     await toApp(
@@ -136,7 +153,10 @@ describe('the framing-page wire', () => {
       appOrigin,
     );
     const [, , reply] = await waitForReceived(page, 3);
-    expect(reply).toEqual({ data: '{"t":"reply","id":1,"data":"DAA="}', origin: appOrigin });
+    expect(reply).toEqual({
+      data: `{"t":"reply","id":1,"data":"DAA=","load":"${load}"}`,
+      origin: appOrigin,
+    });
     const state = await appState(app);
     expect(state.completions).toBe(1);
     expect(state.lines).toContain('uploadComplete >> true');
@@ -163,7 +183,7 @@ describe('the framing-page wire', () => {
   it('does not hear another frame of the app origin', async () => {
     const { page, app, sibling } = await openHost(appOrigin, { sibling: true });
     if (sibling === undefined) throw new Error('the sibling frame did not load');
-    await waitForReceived(page, 1);
+    const load = await readyLoad(page);
     await sibling.evaluate((envelope) => {
       (window as unknown as { poke(text: string): void }).poke(envelope);
     }, `{"t":"send","id":41,"channel":"${uploadCompleteChannel}","data":"DAEB"}`);
@@ -177,8 +197,8 @@ describe('the framing-page wire', () => {
     );
     const all = await waitForReceived(page, 2);
     expect(all.map((message) => message.data)).toEqual([
-      '{"t":"ready"}',
-      '{"t":"reply","id":42,"data":"DAA="}',
+      `{"t":"ready","load":"${load}"}`,
+      `{"t":"reply","id":42,"data":"DAA=","load":"${load}"}`,
     ]);
     const state = await appState(app);
     expect(state.completions).toBe(1);

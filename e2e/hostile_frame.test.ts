@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { launchChromium, phoneViewport } from './support/browser';
 import { startGateServer, type GateServer } from './support/gate_servers';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
+import { readAppEnvelope } from '../host_kit/envelope';
 import { DebugLog, HostDouble } from './support/host_double';
 
 const busyLabel = '上传中，请稍后...';
@@ -99,6 +100,13 @@ async function waitForReceived(page: Page, count: number): Promise<Received[]> {
     count,
   );
   return received(page);
+}
+
+/** The id and load of a request the app posted; the load alone for its ready. */
+function idAndLoad(message: Received | undefined): { id: number; load: string } {
+  const envelope = readAppEnvelope(message?.data);
+  const id = envelope.t === 'send' || envelope.t === 'reply' ? envelope.id : 0;
+  return { id, load: envelope.load ?? '' };
 }
 
 function toApp(page: Page, envelope: string, targetOrigin: string): Promise<void> {
@@ -212,11 +220,16 @@ describe('a page of the app origin that frames the app', () => {
     const log = DebugLog.attach(page);
     await page.goto(`${app.url}gate/host.html`);
     const target = await appIn(await frameLoaded(page, '/'));
-    expect(await waitForReceived(page, 1)).toEqual([{ data: '{"t":"ready"}', origin: app.origin }]);
+    const [ready] = await waitForReceived(page, 1);
+    const { load } = idAndLoad(ready);
+    expect(ready).toEqual({ data: `{"t":"ready","load":"${load}"}`, origin: app.origin });
     await target.pressUpload();
     await toApp(page, completionCall(7), app.origin);
     const all = await waitForReceived(page, 3);
-    expect(all[2]).toEqual({ data: '{"t":"reply","id":7,"data":"DAA="}', origin: app.origin });
+    expect(all[2]).toEqual({
+      data: `{"t":"reply","id":7,"data":"DAA=","load":"${load}"}`,
+      origin: app.origin,
+    });
     await expect.poll(() => target.busy()).toBe(false);
     expect(await log.line(completionLead)).toBe('uploadComplete >> true');
   });
@@ -229,10 +242,12 @@ describe('a page of the app origin that frames the app', () => {
     const sibling = await frameLoaded(page, '/gate/poker.html');
     await waitForReceived(page, 1);
     await target.pressUpload();
-    const [, request] = await waitForReceived(page, 2);
-    expect(request?.data).toBe(`{"t":"send","id":1,"channel":"${uploadChannel}","data":null}`);
+    const [ready, request] = await waitForReceived(page, 2);
+    const { id, load } = idAndLoad(request);
+    const requestData = `{"t":"send","id":${id},"channel":"${uploadChannel}","data":null,"load":"${load}"}`;
+    expect(request?.data).toBe(requestData);
 
-    await poke(sibling, fakeReply(1));
+    await poke(sibling, fakeReply(id));
     await poke(sibling, completionCall(41));
     await target.seen(2);
     await log.sync();
@@ -241,14 +256,14 @@ describe('a page of the app origin that frames the app', () => {
     expect(log.startingWith(completionLead)).toEqual([]);
 
     // The request is still under way: the host's own reply settles it, once.
-    await toApp(page, fakeReply(1), app.origin);
+    await toApp(page, fakeReply(id), app.origin);
     expect(await log.line('PlatformException')).toBe(recordLine);
     await toApp(page, completionCall(42), app.origin);
     const all = await waitForReceived(page, 3);
     expect(all.map((message) => message.data)).toEqual([
-      '{"t":"ready"}',
-      `{"t":"send","id":1,"channel":"${uploadChannel}","data":null}`,
-      '{"t":"reply","id":42,"data":"DAA="}',
+      ready?.data,
+      requestData,
+      `{"t":"reply","id":42,"data":"DAA=","load":"${load}"}`,
     ]);
     await expect.poll(() => target.busy()).toBe(false);
     await log.sync();
@@ -269,9 +284,9 @@ describe('a page of the app origin that frames the app', () => {
     const target = await appIn(await frameLoaded(hostPage, '/'));
     await waitForReceived(hostPage, 1);
     await target.pressUpload();
-    await waitForReceived(hostPage, 2);
+    const [, request] = await waitForReceived(hostPage, 2);
 
-    await poke(launcher, fakeReply(1));
+    await poke(launcher, fakeReply(idAndLoad(request).id));
     await poke(launcher, completionCall(51));
     await target.seen(2);
     await log.sync();
@@ -282,8 +297,9 @@ describe('a page of the app origin that frames the app', () => {
 
     await toApp(hostPage, completionCall(52), app.origin);
     await expect.poll(() => target.busy()).toBe(false);
-    expect((await waitForReceived(hostPage, 3))[2]?.data).toBe(
-      '{"t":"reply","id":52,"data":"DAA="}',
+    const reply = (await waitForReceived(hostPage, 3))[2];
+    expect(reply?.data).toBe(
+      `{"t":"reply","id":52,"data":"DAA=","load":"${idAndLoad(request).load}"}`,
     );
   });
 });

@@ -15,6 +15,7 @@ import {
   uploadButton,
   type OpenedApp,
 } from './support/upload_log_screen';
+import { nextSendId } from '../src/platform/host/page_load';
 
 const app = appHarness();
 
@@ -221,7 +222,8 @@ describe('a tap on the overlay', () => {
     await expectBusy(opened, false);
     // Had the tap pressed the button too, its request would come before this one.
     await uploadButton(page).click();
-    expect(await host.nthSend(uploadChannel, 2)).toMatchObject({ id: 2 });
+    const first = await host.nthSend(uploadChannel, 1);
+    expect(await host.nthSend(uploadChannel, 2)).toMatchObject({ id: nextSendId(first.id) });
     await opened.log.sync();
     expect(host.sendsOn(uploadChannel)).toHaveLength(2);
     await expectBusy(opened, true);

@@ -3,11 +3,12 @@ import { useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { uploadCompleteChannelName } from './bridge/log_upload_api';
 import { myRoutes } from './const/routes';
 import { myTheme } from './const/theme';
 import { HomePage } from './page/home_page';
 import { holdEarlyTaps, replayEarlyTaps } from './platform/early_taps';
-import { defaultBinaryMessenger } from './platform/host/host_bridge';
+import { openDefaultBridge } from './platform/host/host_bridge';
 import { Navigator } from './platform/navigator';
 import { installUncaughtFailureReport } from './platform/uncaught';
 
@@ -36,8 +37,9 @@ export function MyApp(): ReactElement {
 
 export function main(): void {
   installUncaughtFailureReport();
-  // Open the bridge at once: the host learns that the app listens, and a call it makes early is held.
-  defaultBinaryMessenger();
+  // Open the bridge at once: the host learns that the app listens. An early completion call waits
+  // for the upload-log page; a call on any other channel is answered absent at once.
+  openDefaultBridge([uploadCompleteChannelName]);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   // The build puts the first screen into the page itself; then React takes over what is already shown.

@@ -1,6 +1,6 @@
 // Test support: stand-ins for the native hosts and the framing page, and a host's side of the
 // envelope protocol to drive the app with.
-import { decodeBase64, encodeBase64 } from '../src/platform/host/base64';
+import { hostReplyEnvelope, hostSendEnvelope, parseAppEnvelope } from '../host_kit/envelope';
 import type { MessageBytes } from '../src/platform/host/bridge_types';
 import type { HostWindow } from '../src/platform/host/wires';
 
@@ -143,17 +143,6 @@ export const fakeHosts: readonly (() => FakeHost)[] = [
   fakeParentFrameHost,
 ];
 
-interface _Envelope {
-  readonly t: string;
-  readonly id: number;
-  readonly channel?: string;
-  readonly data: string | null;
-}
-
-const _bytes = (data: string | null): MessageBytes => (data === null ? null : decodeBase64(data));
-const _base64 = (bytes: MessageBytes): string | null =>
-  bytes === null ? null : encodeBase64(bytes);
-
 /** The host's side of the envelope protocol over a fake host. It answers a little later, never inside the app's post. */
 export class HostPeer {
   readonly host: FakeHost;
@@ -168,7 +157,7 @@ export class HostPeer {
   constructor(host: FakeHost) {
     this.host = host;
     host.onPost((text) => {
-      this._posted(JSON.parse(text) as _Envelope);
+      this._posted(text);
     });
   }
 
@@ -177,30 +166,27 @@ export class HostPeer {
     const id = ++this._lastId;
     return new Promise((resolve) => {
       this._waiting.set(id, resolve);
-      this.host.deliver(JSON.stringify({ t: 'send', id, channel, data: _base64(data) }));
+      this.host.deliver(hostSendEnvelope(id, channel, data));
     });
   }
 
   /** Answers the app's send `id`. */
   reply(id: number, data: MessageBytes): void {
-    this.host.deliver(JSON.stringify({ t: 'reply', id, data: _base64(data) }));
+    this.host.deliver(hostReplyEnvelope(id, data));
   }
 
-  private _posted(envelope: _Envelope): void {
+  private _posted(text: string): void {
+    const envelope = parseAppEnvelope(text);
     if (envelope.t === 'reply') {
-      this._waiting.get(envelope.id)?.(_bytes(envelope.data));
+      this._waiting.get(envelope.id)?.(envelope.data);
       this._waiting.delete(envelope.id);
     } else if (envelope.t === 'send') {
-      const send = {
-        id: envelope.id,
-        channel: envelope.channel ?? '',
-        data: _bytes(envelope.data),
-      };
-      this.sends.push(send);
-      const answer = this.answer(send.channel, send.data);
+      const { id, channel, data } = envelope;
+      this.sends.push({ id, channel, data });
+      const answer = this.answer(channel, data);
       if (answer !== undefined) {
         queueMicrotask(() => {
-          this.reply(send.id, answer);
+          this.reply(id, answer);
         });
       }
     }

@@ -33,6 +33,8 @@ export class HostSession {
   private _lastId = 0;
   // Counts the app's loads: a reply made for an earlier load is not posted to a later one.
   private _load = 0;
+  // The tag the app's current load named in its ready; the host's calls name it in turn.
+  private _appLoad: string | undefined;
 
   constructor(store: HostStore) {
     this._store = store;
@@ -85,7 +87,7 @@ export class HostSession {
     const key = this._store.addExchange('host-to-app', id, channel, data);
     return new Promise((settle, fail) => {
       this._pending.set(id, { key, settle, fail });
-      this._post(hostSendEnvelope(id, channel, data));
+      this._post(hostSendEnvelope(id, channel, data, this._appLoad));
     });
   }
 
@@ -117,8 +119,9 @@ export class HostSession {
     switch (envelope.t) {
       case 'ready':
         this._end('the app loaded again');
+        this._appLoad = envelope.load ?? undefined;
         this._store.setStatus('listening');
-        this._store.addControl('app-to-host', 'ready');
+        this._store.addControl('app-to-host', `ready (load ${envelope.load ?? 'not named'})`);
         this._store.hostLine('The app listens');
         this._tap(frame);
         return;
@@ -130,7 +133,7 @@ export class HostSession {
         this._settle(envelope.id, envelope.data);
         return;
       case 'send':
-        this._receive(envelope.id, envelope.channel, envelope.data);
+        this._receive(envelope.id, envelope.channel, envelope.data, envelope.load);
         return;
     }
   };
@@ -146,7 +149,7 @@ export class HostSession {
     pending.settle(data);
   }
 
-  private _receive(id: number, channel: string, data: Bytes): void {
+  private _receive(id: number, channel: string, data: Bytes, appLoad: string | null): void {
     const key = this._store.addExchange('app-to-host', id, channel, data);
     const load = this._load;
     let replied = false;
@@ -158,7 +161,8 @@ export class HostSession {
         return;
       }
       this._store.setReply(key, answer);
-      this._post(hostReplyEnvelope(id, answer));
+      // Echoes the request's load: the app takes the reply only in the load that asked.
+      this._post(hostReplyEnvelope(id, answer, appLoad ?? undefined));
     };
     const handler = this._handlers.get(channel);
     if (handler === undefined) {

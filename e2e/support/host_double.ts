@@ -2,28 +2,28 @@
 // before the app loads, sees every envelope the app posts, and answers or calls with literal bytes.
 // It also reads the debug log, which a WebView forwards from `console.log` to the device log.
 import type { ConsoleMessage, Page } from 'playwright-core';
+import {
+  EnvelopeError,
+  hostReplyEnvelope,
+  hostSendEnvelope,
+  parseAppEnvelope,
+  type AppEnvelope,
+  type Bytes,
+} from '../../host_kit/envelope';
 import { parseHex, toHex } from '../../host_kit/hex';
 
 /** How long a test waits for something the app should do at once. */
 const _waitMs = 5000;
 
-/** The envelope's `data`: base64 of the bytes, or null for the absent message. */
-function _data(hex: string | null): string | null {
-  return hex === null ? null : Buffer.from(parseHex(hex)).toString('base64');
-}
+const _bytes = (hex: string | null): Bytes => (hex === null ? null : parseHex(hex));
+const _hex = (bytes: Bytes): string | null => (bytes === null ? null : toHex(bytes));
 
-function _hexOfData(data: unknown): string | null {
-  if (data === null) return null;
-  if (typeof data !== 'string')
-    throw new Error(`The app sent data that is not base64: ${JSON.stringify(data)}`);
-  return toHex(Buffer.from(data, 'base64'));
-}
-
-/** One request the app sent; `hex` is null for the absent message. */
+/** One request the app sent; `hex` is null for the absent message, `load` the page load it came from. */
 export interface AppSend {
   readonly id: number;
   readonly channel: string;
   readonly hex: string | null;
+  readonly load: string | null;
 }
 
 export interface HostDoubleOptions {
@@ -70,11 +70,14 @@ export class HostDouble {
   readonly envelopes: string[] = [];
   /** Every request the app sent, in order. */
   readonly sends: AppSend[] = [];
+  /** The load named by each `ready`, in order: one per page load. */
+  readonly loads: (string | null)[] = [];
   private readonly _page: Page;
   private readonly _options: HostDoubleOptions;
   private readonly _replies = new Map<number, string | null>();
   private readonly _waiters = new Set<_Waiter>();
   private _lastId = 0;
+  private _exits = 0;
 
   private constructor(page: Page, options: HostDoubleOptions) {
     this._page = page;
@@ -122,16 +125,12 @@ export class HostDouble {
 
   /** How many times the app asked to be closed. */
   get exits(): number {
-    return this.envelopes.filter((text) => text === '{"t":"exit"}').length;
+    return this._exits;
   }
 
-  /** Resolves once the app has said that it listens. */
-  ready(): Promise<void> {
-    return _waitUntil(
-      this._waiters,
-      () => this.envelopes.includes('{"t":"ready"}'),
-      'the ready envelope',
-    );
+  /** Resolves once the app has said `count` times that it listens (once per page load). */
+  ready(count = 1): Promise<void> {
+    return _waitUntil(this._waiters, () => this.loads.length >= count, `ready envelope ${count}`);
   }
 
   /** The `count`-th request on `channel` (1 for the first), once it has arrived. */
@@ -151,16 +150,24 @@ export class HostDouble {
     await _waitUntil(this._waiters, () => this.exits >= count, 'the exit envelope');
   }
 
-  /** Answers `send` with `hex` (null: an absent reply, as from a host with no handler). */
-  async reply(send: AppSend, hex: string | null): Promise<void> {
-    await this.deliver(JSON.stringify({ t: 'reply', id: send.id, data: _data(hex) }));
+  /**
+   * Answers `send` with `hex` (null: an absent reply, as from a host with no handler). With `load`
+   * the reply names that page load, as a host that echoes the request's `load` does.
+   */
+  async reply(send: AppSend, hex: string | null, load?: string): Promise<void> {
+    await this.deliver(hostReplyEnvelope(send.id, _bytes(hex), load));
+  }
+
+  /** The app's reply to the host's call `id` in hex (null: absent); undefined while there is none. */
+  replyTo(id: number): string | null | undefined {
+    return this._replies.get(id);
   }
 
   /** Sends `hex` to the app on `channel` and resolves with the app's reply, in hex. */
   async call(channel: string, hex: string | null): Promise<string | null> {
     await this.ready();
     const id = ++this._lastId;
-    await this.deliver(JSON.stringify({ t: 'send', id, channel, data: _data(hex) }));
+    await this.deliver(hostSendEnvelope(id, channel, _bytes(hex)));
     await _waitUntil(this._waiters, () => this._replies.has(id), `the reply to call ${id}`);
     return this._replies.get(id) ?? null;
   }
@@ -189,28 +196,23 @@ export class HostDouble {
     const text = String(envelope);
     this.envelopes.push(text);
     const parsed = _parse(text);
-    if (
-      parsed?.t === 'send' &&
-      typeof parsed.id === 'number' &&
-      typeof parsed.channel === 'string'
-    ) {
-      this.sends.push({ id: parsed.id, channel: parsed.channel, hex: _hexOfData(parsed.data) });
-    } else if (parsed?.t === 'reply' && typeof parsed.id === 'number') {
-      this._replies.set(parsed.id, _hexOfData(parsed.data));
-    }
+    if (parsed?.t === 'ready') this.loads.push(parsed.load);
+    else if (parsed?.t === 'exit') this._exits++;
+    else if (parsed?.t === 'send') {
+      const { id, channel, data, load } = parsed;
+      this.sends.push({ id, channel, hex: _hex(data), load });
+    } else if (parsed?.t === 'reply') this._replies.set(parsed.id, _hex(parsed.data));
     for (const waiter of [...this._waiters]) if (waiter.ready()) waiter.wake();
   }
 }
 
-type _Envelope = Readonly<Partial<Record<'t' | 'id' | 'channel' | 'data', unknown>>>;
-
-/** The envelope's members; null for a text that is not a JSON object (kept in `envelopes` only). */
-function _parse(text: string): _Envelope | null {
+/** The envelope; null for one the host cannot read (kept in `envelopes` only). */
+function _parse(text: string): AppEnvelope | null {
   try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null ? parsed : null;
-  } catch {
-    return null;
+    return parseAppEnvelope(text);
+  } catch (error) {
+    if (error instanceof EnvelopeError) return null;
+    throw error;
   }
 }
 

@@ -1,7 +1,8 @@
 // The host double as the monkey drives it: it answers requests one by one, in any order, and makes
 // completion calls without waiting, since a call may be held by the app and answered much later.
 import { uploadChannel, uploadCompleteChannel } from '../../host_kit/channels';
-import { parseHex, toHex } from '../../host_kit/hex';
+import { hostEnvelopeText, toWireData, type WireData } from '../../host_kit/envelope';
+import { parseHex } from '../../host_kit/hex';
 import { type AppSend, type HostDouble } from './host_double';
 
 // Far above the ids the double's own calls use, so the two never meet.
@@ -42,27 +43,21 @@ export class MonkeyHost {
     const id = ++this._lastCall;
     const data = this._note(hex);
     await this._double.deliver(
-      JSON.stringify({ t: 'send', id, channel: uploadCompleteChannel, data }),
+      hostEnvelopeText({ t: 'send', id, channel: uploadCompleteChannel, data }),
     );
     return id;
   }
 
   /** The app's reply to call `id` in hex (null: absent), or undefined while it has not replied. */
   replyTo(id: number): string | null | undefined {
-    for (const text of this._double.envelopes) {
-      const envelope = JSON.parse(text) as { t?: unknown; id?: unknown; data?: unknown };
-      if (envelope.t !== 'reply' || envelope.id !== id) continue;
-      if (typeof envelope.data !== 'string') return null;
-      this.wireData.add(envelope.data);
-      return toHex(Buffer.from(envelope.data, 'base64'));
-    }
-    return undefined;
+    const hex = this._double.replyTo(id);
+    if (hex !== undefined) this._note(hex);
+    return hex;
   }
 
-  private _note(hex: string | null): string | null {
-    if (hex === null) return null;
-    const data = Buffer.from(parseHex(hex)).toString('base64');
-    this.wireData.add(data);
+  private _note(hex: string | null): WireData {
+    const data = toWireData(hex === null ? null : parseHex(hex));
+    if (data !== null) this.wireData.add(data);
     return data;
   }
 }

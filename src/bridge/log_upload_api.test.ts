@@ -149,7 +149,7 @@ describe('upload', () => {
       `PlatformException(channel-error, ${connectionMessage}, null, null)`,
     );
     expect(peer.sends.slice(first)).toEqual([
-      { id: first + 1, channel: uploadChannel, data: null },
+      { id: expect.any(Number) as unknown, channel: uploadChannel, data: null },
     ]);
   });
 

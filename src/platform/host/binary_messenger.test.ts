@@ -39,7 +39,7 @@ describe('the messenger', () => {
   beforeEach(() => {
     log = captureDebugLog();
     link = new ScriptedLink();
-    messenger = new HostBinaryMessenger(link);
+    messenger = new HostBinaryMessenger(link, { heldChannels: ['a', 'b', 'c'] });
   });
   afterEach(() => {
     log.stop();
@@ -88,6 +88,26 @@ describe('the messenger', () => {
     expect(replies).toEqual([null]);
     expect(log.lines[0]).toBe(`Uncaught failure in the handler of channel "c": ${text}`);
     expect(log.lines.filter((line) => line.startsWith('Uncaught'))).toHaveLength(1);
+  });
+
+  it('answers a message at once, absent, on a channel it never handles', async () => {
+    const replies = link.deliver('other', one);
+    expect(replies).toEqual([null]);
+    messenger.setMessageHandler('other', () => two);
+    await flush();
+    expect(replies).toEqual([null]);
+  });
+
+  it('answers absent once a handler of a channel it never holds is removed', () => {
+    messenger.setMessageHandler('other', () => two);
+    messenger.setMessageHandler('other', null);
+    expect(link.deliver('other', one)).toEqual([null]);
+  });
+
+  it('holds no channel unless told', () => {
+    const plain = new ScriptedLink();
+    new HostBinaryMessenger(plain);
+    expect(plain.deliver('c', one)).toEqual([null]);
   });
 
   it('holds the newest message of a channel without handler, answering the older one absent', async () => {

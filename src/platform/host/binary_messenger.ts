@@ -9,15 +9,26 @@ interface _Held {
   readonly reply: _Reply;
 }
 
+export interface HostBinaryMessengerOptions {
+  /**
+   * The channels that a page of the app handles once it is shown: while such a channel has no
+   * handler, its newest message waits for one. A message on any other channel without a handler is
+   * answered absent at once. Default: none.
+   */
+  readonly heldChannels: Iterable<string>;
+}
+
 /** The messenger over a link to the host; with no host, every send is answered absent. */
 export class HostBinaryMessenger implements BinaryMessenger {
   private readonly _handlers = new Map<string, BinaryMessageHandler>();
-  // While a channel has no handler its newest message waits here; one per channel.
+  // While a held channel has no handler its newest message waits here; one per channel.
   private readonly _held = new Map<string, _Held>();
+  private readonly _heldChannels: ReadonlySet<string>;
   private readonly _link: HostLink | null;
 
-  constructor(link: HostLink | null) {
+  constructor(link: HostLink | null, options: Readonly<Partial<HostBinaryMessengerOptions>> = {}) {
     this._link = link;
+    this._heldChannels = new Set(options.heldChannels ?? []);
     link?.listen((channel, message, reply) => {
       this._receive(channel, message, reply);
     });
@@ -50,6 +61,11 @@ export class HostBinaryMessenger implements BinaryMessenger {
   private _receive(channel: string, message: MessageBytes, reply: _Reply): void {
     const handler = this._handlers.get(channel);
     if (handler === undefined) {
+      // No page will ever answer here: the host hears so at once instead of waiting for ever.
+      if (!this._heldChannels.has(channel)) {
+        reply(null);
+        return;
+      }
       this._held.get(channel)?.reply(null);
       this._held.set(channel, { message, reply });
       return;

@@ -1,15 +1,22 @@
 // The JSON envelopes that carry bridge messages between the app and its host; bytes in base64.
+// Every envelope the app posts carries the tag of this load of the page (`load`); a host may echo it.
 import { decodeBase64, encodeBase64 } from './base64';
 import type { MessageBytes } from './bridge_types';
 
-/** An envelope the host may send. */
+/** An envelope the host may send; `load` is null when the host left it out. */
 export type HostEnvelope =
-  | { readonly t: 'reply'; readonly id: number; readonly data: MessageBytes }
+  | {
+      readonly t: 'reply';
+      readonly id: number;
+      readonly data: MessageBytes;
+      readonly load: string | null;
+    }
   | {
       readonly t: 'send';
       readonly id: number;
       readonly channel: string;
       readonly data: MessageBytes;
+      readonly load: string | null;
     };
 
 /** Why an envelope from the host was refused. */
@@ -17,19 +24,29 @@ export class MalformedEnvelopeError extends Error {
   override readonly name = 'MalformedEnvelopeError';
 }
 
-export const readyEnvelope = '{"t":"ready"}';
-export const exitEnvelope = '{"t":"exit"}';
-
 function _data(bytes: MessageBytes): string | null {
   return bytes === null ? null : encodeBase64(bytes);
 }
 
-export function sendEnvelope(id: number, channel: string, data: MessageBytes): string {
-  return JSON.stringify({ t: 'send', id, channel, data: _data(data) });
+export function readyEnvelope(load: string): string {
+  return JSON.stringify({ t: 'ready', load });
 }
 
-export function replyEnvelope(id: number, data: MessageBytes): string {
-  return JSON.stringify({ t: 'reply', id, data: _data(data) });
+export function exitEnvelope(load: string): string {
+  return JSON.stringify({ t: 'exit', load });
+}
+
+export function sendEnvelope(
+  id: number,
+  channel: string,
+  data: MessageBytes,
+  load: string,
+): string {
+  return JSON.stringify({ t: 'send', id, channel, data: _data(data), load });
+}
+
+export function replyEnvelope(id: number, data: MessageBytes, load: string): string {
+  return JSON.stringify({ t: 'reply', id, data: _data(data), load });
 }
 
 function _field(envelope: Record<string, unknown>, name: string): unknown {
@@ -56,6 +73,14 @@ function _bytes(envelope: Record<string, unknown>): MessageBytes {
   }
 }
 
+function _load(envelope: Record<string, unknown>): string | null {
+  const load = _field(envelope, 'load');
+  // A host whose JSON writer puts null for a member it has no value for means the same.
+  if (load === undefined || load === null) return null;
+  if (typeof load !== 'string') throw new MalformedEnvelopeError('"load" is not a text');
+  return load;
+}
+
 /** Reads one envelope from the host; a MalformedEnvelopeError says what is wrong with it. */
 export function parseHostEnvelope(text: string): HostEnvelope {
   let parsed: unknown;
@@ -69,13 +94,15 @@ export function parseHostEnvelope(text: string): HostEnvelope {
   }
   const envelope = parsed as Record<string, unknown>;
   const t = _field(envelope, 't');
-  if (t === 'reply') return { t, id: _id(envelope), data: _bytes(envelope) };
+  if (t === 'reply') {
+    return { t, id: _id(envelope), data: _bytes(envelope), load: _load(envelope) };
+  }
   if (t === 'send') {
     const channel = _field(envelope, 'channel');
     if (typeof channel !== 'string' || channel === '') {
       throw new MalformedEnvelopeError('"channel" is not a channel name');
     }
-    return { t, id: _id(envelope), channel, data: _bytes(envelope) };
+    return { t, id: _id(envelope), channel, data: _bytes(envelope), load: _load(envelope) };
   }
   throw new MalformedEnvelopeError('"t" is neither "reply" nor "send"');
 }

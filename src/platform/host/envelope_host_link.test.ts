@@ -26,15 +26,15 @@ describe.each(fakeHosts.map((make) => [make().name, make] as const))(
       host = makeHost();
       const wire = findHostWire(host.win);
       if (wire === null) throw new Error(`no wire found for ${host.name}`);
-      link = new EnvelopeHostLink(wire);
+      link = new EnvelopeHostLink(wire, { load: 'L1', firstId: 1 });
       messenger = new HostBinaryMessenger(link);
     });
     afterEach(() => {
       log.stop();
     });
 
-    it('posts the ready envelope once, when it starts listening', () => {
-      expect(host.posted).toEqual(['{"t":"ready"}']);
+    it('posts the ready envelope once, with its load, when it starts listening', () => {
+      expect(host.posted).toEqual(['{"t":"ready","load":"L1"}']);
     });
 
     it('writes send envelopes exactly, numbering its own sends', () => {
@@ -42,9 +42,9 @@ describe.each(fakeHosts.map((make) => [make().name, make] as const))(
       void messenger.send('io.x.other', bytes(0x0c, 0x01, 0x01));
       void messenger.send('io.x.other', bytes());
       expect(host.posted.slice(1)).toEqual([
-        '{"t":"send","id":1,"channel":"io.x.upload","data":null}',
-        '{"t":"send","id":2,"channel":"io.x.other","data":"DAEB"}',
-        '{"t":"send","id":3,"channel":"io.x.other","data":""}',
+        '{"t":"send","id":1,"channel":"io.x.upload","data":null,"load":"L1"}',
+        '{"t":"send","id":2,"channel":"io.x.other","data":"DAEB","load":"L1"}',
+        '{"t":"send","id":3,"channel":"io.x.other","data":"","load":"L1"}',
       ]);
     });
 
@@ -86,6 +86,7 @@ describe.each(fakeHosts.map((make) => [make().name, make] as const))(
       ['a send without a channel', '{"t":"send","id":1,"data":null}'],
       ['a send with an empty channel', '{"t":"send","id":1,"channel":"","data":null}'],
       ['a value that is not a text', { t: 'reply', id: 1, data: null }],
+      ['a load that is not a text', '{"t":"reply","id":1,"data":null,"load":1}'],
     ])('drops %s with one log line and keeps the request under way', async (_case, envelope) => {
       const request = messenger.send('c', null);
       host.deliver(envelope);
@@ -104,8 +105,8 @@ describe.each(fakeHosts.map((make) => [make().name, make] as const))(
       await Promise.resolve();
       expect(handler.mock.calls).toEqual([[bytes(0x0c, 0x01, 0x01)], [null]]);
       expect(parsedPosts(host).slice(1)).toEqual([
-        { t: 'reply', id: 7, data: 'Aw==' },
-        { t: 'reply', id: 8, data: null },
+        { t: 'reply', id: 7, data: 'Aw==', load: 'L1' },
+        { t: 'reply', id: 8, data: null, load: 'L1' },
       ]);
     });
 
@@ -115,7 +116,7 @@ describe.each(fakeHosts.map((make) => [make().name, make] as const))(
       await vi.waitFor(() => {
         expect(host.posted).toHaveLength(2);
       });
-      expect(host.posted[1]).toBe('{"t":"reply","id":1,"data":null}');
+      expect(host.posted[1]).toBe('{"t":"reply","id":1,"data":null,"load":"L1"}');
       expect(log.lines[0]).toBe(
         'Uncaught failure in the handler of channel "c": Error: broken handler',
       );
@@ -123,7 +124,81 @@ describe.each(fakeHosts.map((make) => [make().name, make] as const))(
 
     it('posts the exit envelope', () => {
       link.exit();
-      expect(host.posted).toEqual(['{"t":"ready"}', '{"t":"exit"}']);
+      expect(host.posted).toEqual(['{"t":"ready","load":"L1"}', '{"t":"exit","load":"L1"}']);
+    });
+
+    it.each([
+      ['its own load', '{"t":"reply","id":1,"data":"AQ==","load":"L1"}'],
+      ['no load, and a member it does not know', '{"t":"reply","id":1,"data":"AQ==","x":0}'],
+      ['a null load', '{"t":"reply","id":1,"data":"AQ==","load":null}'],
+    ])('takes a reply that names %s', async (_case, envelope) => {
+      const request = messenger.send('c', null);
+      host.deliver(envelope);
+      expect(await request).toEqual(bytes(1));
+    });
+
+    it("ignores a reply meant for another load, even under this load's id", async () => {
+      const request = messenger.send('c', null);
+      host.deliver('{"t":"reply","id":1,"data":"AQ==","load":"L0"}');
+      host.deliver('{"t":"reply","id":1,"data":"Ag==","load":"L1"}');
+      expect(await request).toEqual(bytes(2));
+      expect(log.lines).toEqual([]);
+    });
+
+    it('answers a call meant for another load absent, and no handler sees it', async () => {
+      const handler = vi.fn(() => bytes(0x0c, 0));
+      messenger.setMessageHandler('c', handler);
+      host.deliver('{"t":"send","id":5,"channel":"c","data":"DAEB","load":"L0"}');
+      host.deliver('{"t":"send","id":6,"channel":"c","data":"DAEB","load":"L1"}');
+      await Promise.resolve();
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(host.posted.slice(1)).toEqual([
+        '{"t":"reply","id":5,"data":null,"load":"L1"}',
+        '{"t":"reply","id":6,"data":"DAA=","load":"L1"}',
+      ]);
     });
   },
 );
+
+describe('the ids and the load of a link', () => {
+  let host: FakeHost;
+
+  beforeEach(() => {
+    host = fakeHosts[0]?.() ?? expectHost();
+  });
+
+  function sendIds(link: EnvelopeHostLink, count: number): unknown[] {
+    for (let i = 0; i < count; i++) void link.send('c', null);
+    return parsedPosts(host)
+      .slice(-count)
+      .map((envelope) => (envelope as { id: unknown }).id);
+  }
+
+  it('starts each load at its own random tag and id, within a signed 32-bit integer', () => {
+    const links = Array.from({ length: 20 }, () => {
+      const link = new EnvelopeHostLink(findHostWire(host.win) ?? expectHost());
+      const [id] = sendIds(link, 1);
+      return { load: link.load, id };
+    });
+    for (const { load, id } of links) {
+      expect(load).toMatch(/^[0-9a-f]{16}$/);
+      expect(Number.isInteger(id) && (id as number) >= 1 && (id as number) <= 2 ** 31 - 1).toBe(
+        true,
+      );
+    }
+    expect(new Set(links.map((link) => link.load)).size).toBe(links.length);
+    // Twenty draws from 2^31 ids: a repeat would be a one-in-ten-million event.
+    expect(new Set(links.map((link) => link.id)).size).toBe(links.length);
+  });
+
+  it('goes on from the largest id to 1', () => {
+    const link = new EnvelopeHostLink(findHostWire(host.win) ?? expectHost(), {
+      firstId: 2 ** 31 - 2,
+    });
+    expect(sendIds(link, 3)).toEqual([2 ** 31 - 2, 2 ** 31 - 1, 1]);
+  });
+});
+
+function expectHost(): never {
+  throw new Error('expected a fake host and its wire');
+}

@@ -1,5 +1,6 @@
 // The link to the native host: requests numbered and matched to replies by id, the host's own
-// messages answered under their ids, one JSON envelope per message.
+// messages answered under their ids, one JSON envelope per message. Each load of the page has its
+// own tag and its own run of ids, so what the host meant for an earlier load never lands here.
 import type { HostLink, HostMessageReceiver, HostWire, MessageBytes } from './bridge_types';
 import { debugPrint } from '../debug_print';
 import {
@@ -10,21 +11,34 @@ import {
   replyEnvelope,
   sendEnvelope,
 } from './envelope';
+import { newLoadTag, nextSendId, randomFirstSendId } from './page_load';
 import { reportUncaught } from '../uncaught';
 
+export interface EnvelopeHostLinkOptions {
+  /** This load's tag on every envelope. Default: a new random one. */
+  readonly load: string;
+  /** The id of the first send. Default: a random one from 1 to 2^31 - 1. */
+  readonly firstId: number;
+}
+
 export class EnvelopeHostLink implements HostLink {
+  /** This load's tag, as the host reads it in `ready`. */
+  readonly load: string;
   private readonly _wire: HostWire;
   private readonly _pending = new Map<number, (reply: MessageBytes) => void>();
-  private _lastId = 0;
+  private _nextId: number;
   private _receiver: HostMessageReceiver | null = null;
 
-  constructor(wire: HostWire) {
+  constructor(wire: HostWire, options: Readonly<Partial<EnvelopeHostLinkOptions>> = {}) {
     this._wire = wire;
+    this.load = options.load ?? newLoadTag();
+    this._nextId = options.firstId ?? randomFirstSendId();
   }
 
   send(channel: string, message: MessageBytes): Promise<MessageBytes> {
-    const id = ++this._lastId;
-    const envelope = sendEnvelope(id, channel, message);
+    const id = this._nextId;
+    this._nextId = nextSendId(id);
+    const envelope = sendEnvelope(id, channel, message, this.load);
     return new Promise((resolve) => {
       this._pending.set(id, resolve);
       try {
@@ -42,11 +56,11 @@ export class EnvelopeHostLink implements HostLink {
     this._wire.listen((envelope) => {
       this._receive(envelope);
     });
-    this._wire.post(readyEnvelope);
+    this._wire.post(readyEnvelope(this.load));
   }
 
   exit(): void {
-    this._wire.post(exitEnvelope);
+    this._wire.post(exitEnvelope(this.load));
   }
 
   private _receive(text: unknown): void {
@@ -62,24 +76,29 @@ export class EnvelopeHostLink implements HostLink {
       debugPrint(`Host bridge: dropped a malformed envelope (${error.message}${size})`);
       return;
     }
+    // The host names another load: what it carries was meant for an earlier page.
+    const foreign = envelope.load !== null && envelope.load !== this.load;
     if (envelope.t === 'reply') {
       const settle = this._pending.get(envelope.id);
-      // A reply to nothing under way (unknown, or answered already) changes nothing.
-      if (settle === undefined) return;
+      // A reply to nothing under way here (unknown, answered already, another load's) changes nothing.
+      if (settle === undefined || foreign) return;
       this._pending.delete(envelope.id);
       settle(envelope.data);
       return;
     }
     const { id, channel, data } = envelope;
     let replied = false;
-    this._receiver?.(channel, data, (reply) => {
+    const reply = (answer: MessageBytes): void => {
       if (replied) return;
       replied = true;
       try {
-        this._wire.post(replyEnvelope(id, reply));
+        this._wire.post(replyEnvelope(id, answer, this.load));
       } catch (error) {
         reportUncaught(error, `failure replying on channel "${channel}"`);
       }
-    });
+    };
+    // A call meant for an earlier load still gets its one reply, but no handler here sees it.
+    if (foreign) reply(null);
+    else this._receiver?.(channel, data, reply);
   }
 }

@@ -17,12 +17,13 @@ describe('finding the host', () => {
     const ios = fakeIosHost();
     const frame = fakeParentFrameHost();
     const all = Object.assign(frame.win, android.win, ios.win);
-    const link = new EnvelopeHostLink(findHostWire(all) ?? expectWire());
+    const exit = '{"t":"exit","load":"L1"}';
+    const link = new EnvelopeHostLink(findHostWire(all) ?? expectWire(), { load: 'L1' });
     link.exit();
-    expect([android.posted, ios.posted, frame.posted]).toEqual([['{"t":"exit"}'], [], []]);
+    expect([android.posted, ios.posted, frame.posted]).toEqual([[exit], [], []]);
     const noAndroid = Object.assign(fakeParentFrameHost().win, ios.win);
-    new EnvelopeHostLink(findHostWire(noAndroid) ?? expectWire()).exit();
-    expect(ios.posted).toEqual(['{"t":"exit"}']);
+    new EnvelopeHostLink(findHostWire(noAndroid) ?? expectWire(), { load: 'L1' }).exit();
+    expect(ios.posted).toEqual([exit]);
   });
 
   function topLevel(win: HostWindow): HostWindow {
@@ -65,7 +66,7 @@ describe('the framing page', () => {
     log = captureDebugLog();
     frame = fakeParentFrameHost();
     messenger = new HostBinaryMessenger(
-      new EnvelopeHostLink(findHostWire(frame.win) ?? expectWire()),
+      new EnvelopeHostLink(findHostWire(frame.win) ?? expectWire(), { firstId: 1 }),
     );
   });
   afterEach(() => {
