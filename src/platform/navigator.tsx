@@ -10,6 +10,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import { PageFrame } from './page_frame';
+import { traceAction } from './trace';
 
 /** The navigation stack as pages and views see it. */
 export interface NavigatorState {
@@ -97,6 +98,8 @@ export function Navigator({ routes, home }: NavigatorProps): ReactElement {
         window.history.go(topDepth.current - mark.appDepth);
         return;
       }
+      // A pop the app asked for has lowered the settled depth already; any other is the system back.
+      if (mark.appDepth < settledDepth.current) traceAction('system-back');
       topDepth.current = mark.appDepth;
       settledDepth.current = mark.appDepth;
       setEntries((current) => current.slice(0, mark.appDepth + 1));

@@ -4,6 +4,7 @@ import { HostBinaryMessenger } from './binary_messenger';
 import type { HostLink } from './bridge_types';
 import { EnvelopeHostLink } from './envelope_host_link';
 import { findHostWire } from './wires';
+import { traceWire } from '../trace';
 
 let _link: HostLink | null = null;
 let _messenger: BinaryMessenger | undefined;
@@ -13,7 +14,7 @@ export function defaultBinaryMessenger(): BinaryMessenger {
   if (_messenger === undefined) {
     // Without a window (the build's first-screen renderer) there is no host either.
     const wire = typeof window === 'undefined' ? null : findHostWire(window);
-    _link = wire === null ? null : new EnvelopeHostLink(wire);
+    _link = wire === null ? null : new EnvelopeHostLink(traceWire(wire));
     _messenger = new HostBinaryMessenger(_link);
   }
   return _messenger;
