@@ -5,7 +5,7 @@
 // its first line, and whether more lines follow. They are a call trace, which names the build's files and
 // positions and the engine's own frames, and differs from build to build.
 import { decodeBase64 } from '../src/platform/host/base64';
-import type { JsonObject } from '../src/platform/trace_record';
+import type { JsonObject, TraceAction } from '../src/platform/trace_record';
 import type { SessionEvent } from './session_file';
 import { messageNotation } from './value_text';
 
@@ -43,9 +43,25 @@ function _log(message: string): AppOutput {
   return { key: JSON.stringify(['log', first, trace.length > 0]), lines };
 }
 
-function _action(action: string, route: string | undefined): AppOutput {
-  const text = action === 'leave' ? 'the app leaves' : `user: ${action}${route ? ` ${route}` : ''}`;
-  return { key: JSON.stringify(['action', action, route ?? '']), lines: [text] };
+const _actionTexts: Readonly<Record<TraceAction, string>> = {
+  upload: 'presses the upload button',
+  overlay: 'taps the busy overlay',
+  back: "presses the title bar's back",
+  'system-back': 'presses the system back',
+  open: 'opens',
+  leave: 'leaves the app',
+};
+
+/** An action as the replay and the inspector tell it: "presses the upload button", "opens about_page". */
+export function actionText(action: TraceAction, route?: string): string {
+  return route === undefined ? _actionTexts[action] : `${_actionTexts[action]} ${route}`;
+}
+
+function _action(action: TraceAction, route: string | undefined): AppOutput {
+  return {
+    key: JSON.stringify(['action', action, route ?? '']),
+    lines: [`user: ${actionText(action, route)}`],
+  };
 }
 
 /** Counts one side's sends on each channel, and remembers each by its id. */

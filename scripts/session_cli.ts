@@ -1,17 +1,22 @@
 // The bridge session tools (docs/bridge-session.md): a device log to a session file, and a session replayed
 // against a production build.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { differenceText } from '../host_kit/session_compare';
 import { parseSession, sessionFromRecords, writeSession } from '../host_kit/session_file';
 import { readTraceLog } from '../host_kit/trace_reader';
+import { launchChromium } from '../e2e/support/browser';
+import { startDevHost } from '../e2e/support/dev_host_server';
 import { replaySession } from '../e2e/support/session_replay';
+import { recordStory, stories } from '../e2e/support/session_stories';
 
 const usage = `Usage: npm run session -- <command>
   from-log LOG [--run N]      the session of one run of the app traced in LOG, to standard output
-  replay SESSION [--app DIR]  replays SESSION against the production build in DIR (default: one built now)`;
+  replay SESSION [--app DIR]  replays SESSION against the production build in DIR (default: one built now)
+  record-stories [DIR]        records the regression stories in the development host, as DIR/<story>.json
+                              (default e2e/sessions)`;
 
 /** The value after `--name`, and the arguments without both. */
 function _option(args: readonly string[], name: string): [string | null, string[]] {
@@ -88,6 +93,26 @@ async function _replay(args: readonly string[]): Promise<number> {
   });
 }
 
+async function _recordStories(args: readonly string[]): Promise<number> {
+  if (args.length > 1) return _usage();
+  const dir = args[0] ?? 'e2e/sessions';
+  await mkdir(dir, { recursive: true });
+  console.log('Building and starting the development host...');
+  const devHost = await startDevHost();
+  const browser = await launchChromium();
+  try {
+    for (const story of stories) {
+      const path = join(dir, `${story.name}.json`);
+      await writeFile(path, await recordStory(browser, devHost.url, story));
+      console.log(`Recorded ${path}`);
+    }
+  } finally {
+    await browser.close();
+    await devHost.close();
+  }
+  return 0;
+}
+
 function _usage(): number {
   console.error(usage);
   return 2;
@@ -99,6 +124,7 @@ export async function main(args: readonly string[]): Promise<number> {
   try {
     if (command === 'from-log') return await _fromLog(rest);
     if (command === 'replay') return await _replay(rest);
+    if (command === 'record-stories') return await _recordStories(rest);
   } catch (error) {
     // A file that cannot be read, or is no session: said plainly, without a call trace.
     if (error instanceof Error && (error.name === 'SessionFileError' || 'code' in error)) {

@@ -56,6 +56,8 @@ export interface HostView {
   /** Counts the app's starts: each start is a new frame. */
   readonly generation: number;
   readonly route: string;
+  /** Whether the app was started with its bridge trace on. */
+  readonly trace: boolean;
   readonly status: AppStatus;
   readonly messages: readonly (Exchange | ControlRecord)[];
   readonly appLog: readonly LogLine[];
@@ -84,6 +86,7 @@ export class HostStore {
     this._view = {
       generation: 0,
       route,
+      trace: false,
       status: 'closed',
       messages: [],
       appLog: [],
@@ -108,9 +111,9 @@ export class HostStore {
     return ++this._lastKey;
   }
 
-  /** A new frame for the app, opened at `route`. */
-  start(route: string): void {
-    this._set({ generation: this._view.generation + 1, route, status: 'starting' });
+  /** A new frame for the app, opened at `route`, with its bridge trace on or off. */
+  start(route: string, trace: boolean): void {
+    this._set({ generation: this._view.generation + 1, route, trace, status: 'starting' });
   }
 
   setStatus(status: AppStatus): void {
