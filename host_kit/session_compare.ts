@@ -39,7 +39,10 @@ function _payload(data: unknown): { hex: string; line: string } {
 function _log(message: string): AppOutput {
   const [first = '', ...trace] = message.split('\n');
   const lines = [`log: ${first}`];
-  if (trace.length > 0) lines.push(`  then a call trace of ${trace.length} lines (not compared)`);
+  if (trace.length > 0) {
+    const size = trace.length === 1 ? 'one line' : `${trace.length} lines`;
+    lines.push(`  then a call trace of ${size} (not compared)`);
+  }
   return { key: JSON.stringify(['log', first, trace.length > 0]), lines };
 }
 

@@ -152,7 +152,7 @@ export function readTraceLog(text: string): TraceLog {
   });
   if (orphans > 0) {
     problems.unshift(
-      `${orphans} records before the first start of the app: the log begins after it`,
+      `the log begins after a start of the app: ${orphans} of its records come first`,
     );
   }
   return { runs: runs.map((records) => ({ records })), traceLines, otherLines, problems };

@@ -74,7 +74,11 @@ export class SessionRecorder {
     const records = this._records;
     if (records === null) return;
     if (record.n !== records.length) {
-      this._fail(`the trace went from record ${records.length - 1} to ${record.n}`);
+      this._fail(
+        records.length === 0
+          ? `the trace began at record ${record.n}, not at the app's start`
+          : `the trace went from record ${records.length - 1} to ${record.n}`,
+      );
       return;
     }
     records.push(record);
