@@ -11,6 +11,7 @@ import { TraceCollector } from '../../host_kit/trace_reader';
 import type { TraceRecord } from '../../src/platform/trace_record';
 import { launchChromium, phoneViewport } from './browser';
 import { HostDouble } from './host_double';
+import { steadyPoint } from './steady_point';
 import { backButton, overlay, uploadButton } from './upload_log_screen';
 
 export interface ReplayOptions {
@@ -93,29 +94,6 @@ class _AppTrace {
   }
 }
 
-/** Where a control is once it has stopped moving (a page rises into place as it opens); null if it never shows. */
-async function _steadyBox(
-  locator: Locator,
-  waitMs: number,
-): Promise<{ x: number; y: number } | null> {
-  try {
-    await locator.waitFor({ state: 'visible', timeout: waitMs });
-  } catch {
-    return null;
-  }
-  const deadline = Date.now() + waitMs;
-  let last = '';
-  for (;;) {
-    const box = await locator.boundingBox();
-    if (box === null) return null;
-    const now = JSON.stringify(box);
-    if (now === last || Date.now() > deadline)
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    last = now;
-    await _sleep(50);
-  }
-}
-
 /** Plays one of the user's actions as a finger does; gives why it could not, or null. */
 async function _play(page: Page, event: SessionEvent, waitMs: number): Promise<string | null> {
   if (!('action' in event)) return null;
@@ -138,7 +116,7 @@ async function _play(page: Page, event: SessionEvent, waitMs: number): Promise<s
   const target = targets[event.action];
   if (target === undefined) return null;
   const [locator, what] = target;
-  const point = await _steadyBox(locator, waitMs);
+  const point = await steadyPoint(locator, waitMs);
   if (point === null) return `${what} did not show within ${waitMs} ms`;
   await page.touchscreen.tap(point.x, point.y);
   return null;

@@ -3,6 +3,7 @@
 // once the app has done what the story waits for, and saves the session file.
 import { readFile } from 'node:fs/promises';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import { steadyPoint } from './steady_point';
 import { busyLabel, uploadLabel } from './upload_log_screen';
 
 /** How long a story waits for the app or the host. */
@@ -139,19 +140,9 @@ export const stories: readonly Story[] = [
 ];
 
 async function _steadyTap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor({ state: 'visible', timeout: _waitMs });
-  let last = '';
-  for (;;) {
-    const box = await target.boundingBox();
-    if (box === null) throw new Error('the target is gone');
-    const now = JSON.stringify(box);
-    if (now === last) {
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      return;
-    }
-    last = now;
-    await page.waitForTimeout(50);
-  }
+  const point = await steadyPoint(target, _waitMs);
+  if (point === null) throw new Error('the control to tap did not show');
+  await page.touchscreen.tap(point.x, point.y);
 }
 
 /** Plays `story` in the development host at `url`; resolves with the saved session file's text. */
