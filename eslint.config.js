@@ -44,9 +44,10 @@ const layering = [
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!bridge/codec/(message_codec|bridge_value)$|const/route_names$)',
+              regex:
+                '(^|/)src/(?!bridge/codec/(message_codec|bridge_value)$|const/route_names$|platform/trace_record$)',
               message:
-                'The development host uses the codec and the route names of src/, and the app itself only through its frame.',
+                'The development host uses the codec, the route names and the trace format of src/, and the app itself only through its frame.',
             },
           ],
         },

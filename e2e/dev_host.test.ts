@@ -1,65 +1,33 @@
 // The development host as a newcomer meets it: `node scripts/start.mjs` (what `npm start` runs)
 // builds the app and the host page and serves them; the host page then drives the real app.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
 import { launchChromium } from './support/browser';
+import { startDevHost, type DevHost } from './support/dev_host_server';
 
 const failureLead = 'PlatformException 原生端接口未实现 >>> ';
 const busyText = '上传中，请稍后...';
 
-let work: string;
-let server: ChildProcess;
-let url: string;
+let devHost: DevHost;
 let browser: Browser;
 
-/** The address the start script prints once it serves. */
-function printedAddress(child: ChildProcess): Promise<string> {
-  return new Promise((found, fail) => {
-    let out = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      out += chunk;
-      const match = /Development host: (http:\/\/\S+)/.exec(out);
-      if (match?.[1] !== undefined) found(match[1]);
-    });
-    child.on('exit', (code) => {
-      fail(new Error(`start.mjs ended (${String(code)}) before serving:\n${out}`));
-    });
-  });
-}
-
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'dev-host-'));
-  // Builds and uploads go to folders of this run, away from dist/ and dev/uploads.
-  server = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DEV_APP_DIR: join(work, 'app'),
-      DEV_HOST_DIR: join(work, 'host'),
-      DEV_UPLOADS_DIR: join(work, 'uploads'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  url = await printedAddress(server);
+  devHost = await startDevHost();
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser.close();
-  server.kill();
-  await rm(work, { recursive: true, force: true });
+  await devHost.close();
 });
 
 async function openHost(): Promise<{ page: Page; app: FrameLocator }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(devHost.url);
   await expect.poll(() => page.getByText('Status: listening').count()).toBe(1);
   return { page, app: page.frameLocator('iframe[title="The app"]') };
 }
@@ -81,7 +49,7 @@ const uploadEntry = (page: Page, count: number) =>
 
 async function storedUploads(): Promise<string[]> {
   try {
-    return await readdir(join(work, 'uploads'));
+    return await readdir(devHost.uploadsDir);
   } catch {
     return [];
   }
@@ -109,7 +77,7 @@ describe('the development host', () => {
     await expect.poll(() => page.getByRole('status').innerText()).toMatch(/^Stored /);
     const stored = (await storedUploads()).filter((f) => !before.includes(f));
     expect(stored).toHaveLength(1);
-    const folder = join(work, 'uploads', stored[0] ?? '');
+    const folder = join(devHost.uploadsDir, stored[0] ?? '');
     expect((await readdir(folder)).sort()).toEqual(['app_debug.log', 'host.log']);
     expect(await readFile(join(folder, 'app_debug.log'), 'utf8')).toContain(errorLine);
     expect(await readFile(join(folder, 'host.log'), 'utf8')).toContain('Uploading the log files');

@@ -9,7 +9,8 @@ import { myTheme } from './const/theme';
 import { HomePage } from './page/home_page';
 import { holdEarlyTaps, replayEarlyTaps } from './platform/early_taps';
 import { openDefaultBridge } from './platform/host/host_bridge';
-import { Navigator } from './platform/navigator';
+import { initialRouteName, Navigator } from './platform/navigator';
+import { startBridgeTrace } from './platform/trace';
 import { installUncaughtFailureReport } from './platform/uncaught';
 
 /** The name the platform shows for the running app, for instance in its list of recent apps. */
@@ -37,6 +38,7 @@ export function MyApp(): ReactElement {
 
 export function main(): void {
   installUncaughtFailureReport();
+  startBridgeTrace(location.search, initialRouteName(location.search, myRoutes()) ?? '');
   // Open the bridge at once: the host learns that the app listens. An early completion call waits
   // for the upload-log page; a call on any other channel is answered absent at once.
   openDefaultBridge([uploadCompleteChannelName]);

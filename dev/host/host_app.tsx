@@ -6,15 +6,18 @@ import type { HostStore } from './host_store';
 import { InspectorPanel } from './traffic_panel';
 import type { ObservableValue } from './observable_value';
 import { PhoneFrame } from './phone_frame';
+import { SessionPanel } from './session_panel';
+import type { SessionRecorder } from './session_recorder';
 
 export interface HostAppProps {
   store: HostStore;
   session: HostSession;
   settings: ObservableValue<HostSettings>;
+  recorder: SessionRecorder;
 }
 
 /** The development host page: the phone with the app, the host's controls, the bridge inspector. */
-export function HostApp({ store, session, settings }: HostAppProps): ReactElement {
+export function HostApp({ store, session, settings, recorder }: HostAppProps): ReactElement {
   const view = useSyncExternalStore(store.subscribe, store.view);
   const current = useSyncExternalStore(settings.subscribe, settings.get);
   const restart = (): void => {
@@ -38,6 +41,9 @@ export function HostApp({ store, session, settings }: HostAppProps): ReactElemen
         onClear={() => {
           store.clearInspector();
         }}
+        session={
+          <SessionPanel recorder={recorder} session={session} store={store} route={current.route} />
+        }
       />
     </div>
   );

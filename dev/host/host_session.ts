@@ -27,6 +27,7 @@ interface _Pending {
 
 export class HostSession {
   private readonly _store: HostStore;
+  private readonly _onAppLine: (line: string) => void;
   private readonly _handlers = new Map<string, ChannelHandler>();
   private readonly _pending = new Map<number, _Pending>();
   private _frame: HTMLIFrameElement | null = null;
@@ -36,8 +37,14 @@ export class HostSession {
   // The tag the app's current load named in its ready; the host's calls name it in turn.
   private _appLoad: string | undefined;
 
-  constructor(store: HostStore) {
+  /** `onAppLine` takes each console line of the app's; by default it goes to the app's debug log. */
+  constructor(store: HostStore, onAppLine?: (line: string) => void) {
     this._store = store;
+    this._onAppLine =
+      onAppLine ??
+      ((line) => {
+        store.appLine(line);
+      });
     window.addEventListener('message', this._onMessage);
   }
 
@@ -46,18 +53,22 @@ export class HostSession {
     this._handlers.set(channel, handler);
   }
 
-  /** Opens the app anew at `route`, in a fresh frame. */
-  start(route: string): void {
+  /** Opens the app anew at `route`, in a fresh frame; with `trace`, its bridge trace on. */
+  start(route: string, trace = false): void {
     this._end('the app was started again');
-    this._store.start(route);
-    this._store.hostLine(`Starting the app${route === '' ? '' : ` at route ${route}`}`);
+    this._store.start(route, trace);
+    const at = route === '' ? '' : ` at route ${route}`;
+    this._store.hostLine(`Starting the app${at}${trace ? ', its bridge trace on' : ''}`);
   }
 
   /** The frame that holds the app now; null when it is gone. A ref callback for the frame. */
   readonly attach = (frame: HTMLIFrameElement | null): void => {
     this._frame = frame;
-    // Lines written while the app starts, before it says it listens, are caught here.
-    frame?.addEventListener('load', () => {
+    if (frame === null) return;
+    // A new frame's first document keeps the window, and so the console, of the empty one it starts with: tapped
+    // now, it gives the lines the app writes as it starts, before it says it listens.
+    this._tap(frame);
+    frame.addEventListener('load', () => {
       this._tap(frame);
     });
   };
@@ -98,9 +109,7 @@ export class HostSession {
   private _tap(frame: HTMLIFrameElement): void {
     const win = frame.contentWindow;
     if (win === null) return;
-    tapConsole(win, (line) => {
-      this._store.appLine(line);
-    });
+    tapConsole(win, this._onAppLine);
   }
 
   private readonly _onMessage = (event: MessageEvent<unknown>): void => {

@@ -1,12 +1,11 @@
 // What the host page shows and keeps: the app's state, every bridge message with its reply, the
 // app's debug log lines, the host's own log and the progress of a log upload. Snapshots are
 // immutable, for React's external-store hook.
-import { bridgeMessageCodec } from '../../src/bridge/codec/message_codec';
 import type { Bytes } from '../../host_kit/envelope';
-import { toHex } from '../../host_kit/hex';
-import { valueText } from './value_text';
+import { messageNotation } from '../../host_kit/value_text';
 
-export type Direction = 'app-to-host' | 'host-to-app';
+/** `user`: an action of the user's that the app named, shown with a saved session. */
+export type Direction = 'app-to-host' | 'host-to-app' | 'user';
 
 /** The bytes of one message and how they read. */
 export interface Payload {
@@ -57,6 +56,8 @@ export interface HostView {
   /** Counts the app's starts: each start is a new frame. */
   readonly generation: number;
   readonly route: string;
+  /** Whether the app was started with its bridge trace on. */
+  readonly trace: boolean;
   readonly status: AppStatus;
   readonly messages: readonly (Exchange | ControlRecord)[];
   readonly appLog: readonly LogLine[];
@@ -64,16 +65,8 @@ export interface HostView {
   readonly upload: UploadProgress;
 }
 
-function _payload(data: Bytes): Payload {
-  const time = Date.now();
-  if (data === null) return { time, data, hex: '', decoded: 'the absent message' };
-  let decoded: string;
-  try {
-    decoded = valueText(bridgeMessageCodec.decodeMessage(data));
-  } catch (error) {
-    decoded = `does not decode: ${String(error)}`;
-  }
-  return { time, data, hex: toHex(data), decoded };
+function _payload(data: Bytes, time: number): Payload {
+  return { time, data, ...messageNotation(data) };
 }
 
 /** A file of log lines, each with its time. */
@@ -93,6 +86,7 @@ export class HostStore {
     this._view = {
       generation: 0,
       route,
+      trace: false,
       status: 'closed',
       messages: [],
       appLog: [],
@@ -117,16 +111,22 @@ export class HostStore {
     return ++this._lastKey;
   }
 
-  /** A new frame for the app, opened at `route`. */
-  start(route: string): void {
-    this._set({ generation: this._view.generation + 1, route, status: 'starting' });
+  /** A new frame for the app, opened at `route`, with its bridge trace on or off. */
+  start(route: string, trace: boolean): void {
+    this._set({ generation: this._view.generation + 1, route, trace, status: 'starting' });
   }
 
   setStatus(status: AppStatus): void {
     this._set({ status });
   }
 
-  addExchange(direction: Direction, id: number, channel: string, data: Bytes): number {
+  addExchange(
+    direction: Direction,
+    id: number,
+    channel: string,
+    data: Bytes,
+    time = Date.now(),
+  ): number {
     const key = this._key();
     const exchange: Exchange = {
       kind: 'exchange',
@@ -134,7 +134,7 @@ export class HostStore {
       direction,
       id,
       channel,
-      request: _payload(data),
+      request: _payload(data, time),
       reply: null,
       lost: null,
     };
@@ -149,19 +149,19 @@ export class HostStore {
     this._set({ messages });
   }
 
-  setReply(key: number, data: Bytes): void {
-    this._updateExchange(key, { reply: _payload(data) });
+  setReply(key: number, data: Bytes, time = Date.now()): void {
+    this._updateExchange(key, { reply: _payload(data, time) });
   }
 
   setLost(key: number, why: string): void {
     this._updateExchange(key, { lost: why });
   }
 
-  addControl(direction: Direction, text: string): void {
+  addControl(direction: Direction, text: string, time = Date.now()): void {
     const record: ControlRecord = {
       kind: 'control',
       key: this._key(),
-      time: Date.now(),
+      time,
       direction,
       text,
     };
@@ -172,6 +172,11 @@ export class HostStore {
     const line = { key: this._key(), time: Date.now(), text };
     this._appFile.push(line);
     this._set({ appLog: [...this._view.appLog, line] });
+  }
+
+  /** A line of the app's shown in the inspector only, as from a saved session: the log files never get it. */
+  showAppLine(text: string, time: number): void {
+    this._set({ appLog: [...this._view.appLog, { key: this._key(), time, text }] });
   }
 
   hostLine(text: string): void {

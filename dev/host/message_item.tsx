@@ -6,6 +6,7 @@ import type { ControlRecord, Direction, Exchange, Payload } from './host_store';
 const arrow: Record<Direction, string> = {
   'app-to-host': 'app → host',
   'host-to-app': 'host → app',
+  user: 'user:',
 };
 
 function PayloadView({ payload, what }: { payload: Payload; what: string }): ReactElement {

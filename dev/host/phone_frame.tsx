@@ -7,9 +7,12 @@ export interface PhoneFrameProps {
   onStart: () => void;
 }
 
-/** The app's URL: the production build, with the first page named as a native host names it. */
-function appUrl(route: string): string {
-  return route === '' ? '/app/' : `/app/?route=${encodeURIComponent(route)}`;
+/** The app's URL: the production build, with the first page named and the trace asked for as a native host does. */
+function appUrl(route: string, trace: boolean): string {
+  const query = new URLSearchParams(route === '' ? {} : { route });
+  if (trace) query.set('trace', 'bridge');
+  const search = query.toString();
+  return search === '' ? '/app/' : `/app/?${search}`;
 }
 
 /** A phone-sized screen: the app in a frame standing in for the WebView, or the closed app. */
@@ -28,7 +31,7 @@ export function PhoneFrame({ view, attach, onStart }: PhoneFrameProps): ReactEle
         <iframe
           key={view.generation}
           ref={attach}
-          src={appUrl(view.route)}
+          src={appUrl(view.route, view.trace)}
           title="The app"
           width={360}
           height={800}

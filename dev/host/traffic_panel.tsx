@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { uploadCompleteChannel, uploadChannel } from '../../host_kit/channels';
 import { clockText } from './clock_text';
 import type { HostView, LogLine } from './host_store';
@@ -17,13 +17,15 @@ function LogList({ label, lines }: { label: string; lines: readonly LogLine[] })
   );
 }
 
-/** Every bridge message both ways with its reply, the app's debug log and the host's log. */
+/** Every bridge message both ways with its reply, the app's debug log and the host's log; `session` above them. */
 export function InspectorPanel({
   view,
   onClear,
+  session,
 }: {
   view: HostView;
   onClear: () => void;
+  session: ReactNode;
 }): ReactElement {
   const [channel, setChannel] = useState('');
   const channels = new Set([uploadChannel, uploadCompleteChannel]);
@@ -34,6 +36,7 @@ export function InspectorPanel({
   );
   return (
     <section className="inspector" aria-label="Bridge inspector">
+      {session}
       <div className="toolbar">
         <h2>Bridge messages</h2>
         <label>

@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { myRoutes } from '../const/routes';
 import { State, useStatefulPage } from '../platform/page_state';
+import { traceAction } from '../platform/trace';
 import { AddIcon } from './add_icon';
 
 export interface HomePageProps {
@@ -64,6 +65,7 @@ class _HomePageState extends State<HomePageProps> {
         key={name}
         variant="contained"
         onClick={() => {
+          traceAction('open', name);
           // The stack is looked up at the moment of the press, from the page's own place in the tree.
           this.context.navigator?.pushNamed(name);
         }}

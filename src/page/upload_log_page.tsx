@@ -8,6 +8,7 @@ import { LogUploadAPi, MessageAppApi, MessageAppApiHandler } from '../bridge/log
 import { PlatformException } from '../bridge/platform_exception';
 import { debugPrint } from '../platform/debug_print';
 import { State, useStatefulPage } from '../platform/page_state';
+import { traceAction } from '../platform/trace';
 import { failureText, failureTrace } from '../platform/uncaught';
 import { HollowText } from '../widget/hollow_text';
 import { MyAppBar } from '../widget/my_app_bar';
@@ -159,7 +160,7 @@ class _UploadLogPageState extends State {
         // In the tab order too: a keyboard user who moved on to the back control can come back to dismiss it.
         tabIndex={0}
         ref={this._focusOverlay}
-        onClick={this._endUpload}
+        onClick={this._dismiss}
         onKeyDown={this._onDialogKey}
         sx={{
           position: 'absolute',
@@ -196,6 +197,7 @@ class _UploadLogPageState extends State {
   }
 
   _clickUpload = (): void => {
+    traceAction('upload');
     this.setState(() => {
       this._isUploading = true;
     });
@@ -225,6 +227,12 @@ class _UploadLogPageState extends State {
     });
   };
 
+  // The user's end of the busy state, by a tap or a key; the completion call ends it through _endUpload alone.
+  private readonly _dismiss = (): void => {
+    traceAction('overlay');
+    this._endUpload();
+  };
+
   private readonly _uploadButton = createRef<HTMLButtonElement>();
 
   // Focus moves onto the overlay as it appears, so nothing behind it keeps the focus. When the overlay goes while
@@ -242,7 +250,7 @@ class _UploadLogPageState extends State {
   private readonly _onDialogKey = (event: KeyboardEvent): void => {
     if (event.key === 'Escape' || event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      this._endUpload();
+      this._dismiss();
     }
   };
 }

@@ -12,17 +12,31 @@ let _head = 0;
 let _charsInWindow = 0;
 let _windowTimer: ReturnType<typeof setTimeout> | null = null;
 const _listeners = new Set<(line: string) => void>();
+// Set by the bridge trace: each message then goes out as the lines this makes of it.
+let _messageFormat: ((message: string) => readonly string[]) | null = null;
 
 /**
  * Writes `message` to the platform log, one call per line. With `wrapWidth`, lines longer than
  * that many characters are broken at spaces (a word longer than the width stays whole).
  */
 export function debugPrint(message: string, wrapWidth?: number): void {
+  const lines: string[] = [];
   for (const line of message.split('\n')) {
-    if (wrapWidth === undefined) _queue.push(line);
-    else for (const piece of wrapLine(line, wrapWidth)) _queue.push(piece);
+    if (wrapWidth === undefined) lines.push(line);
+    else for (const piece of wrapLine(line, wrapWidth)) lines.push(piece);
   }
+  printLines(_messageFormat === null ? lines : _messageFormat(lines.join('\n')));
+}
+
+/** Writes `lines` as they are, behind everything already waiting: the bridge trace writes its records so. */
+export function printLines(lines: readonly string[]): void {
+  for (const line of lines) _queue.push(line);
   _drain();
+}
+
+/** From now on each message goes out as the lines `format` makes of it. For the bridge trace. */
+export function formatMessages(format: (message: string) => readonly string[]): void {
+  _messageFormat = format;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { historyMarkOf, type HistoryMark } from './history_mark';
+import { traceAction } from './trace';
 
 export interface StackEntry {
   readonly key: number;
@@ -39,6 +40,8 @@ export function usePageStack(
         window.history.go(topDepth.current - mark.appDepth);
         return;
       }
+      // A pop the app asked for has lowered the settled depth already; any other is the system back.
+      if (mark.appDepth < settledDepth.current) traceAction('system-back');
       topDepth.current = mark.appDepth;
       settledDepth.current = mark.appDepth;
       setEntries((current) => current.slice(0, mark.appDepth + 1));

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { argb } from '../const/argb';
 import { leaveApplication } from '../platform/leave_application';
 import { useNavigator } from '../platform/navigator';
+import { traceAction } from '../platform/trace';
 
 export interface Size {
   readonly width: number;
@@ -43,6 +44,7 @@ export function MyAppBar({
 }: MyAppBarProps): ReactElement {
   const navigatorState = useNavigator();
   const back = (): void => {
+    traceAction('back');
     if (navigatorState.canPop()) navigatorState.pop();
     else leaveApplication();
   };

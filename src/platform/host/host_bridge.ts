@@ -1,9 +1,9 @@
 // The one bridge of the process, over the host found when it is opened.
-import type { BinaryMessenger } from './bridge_types';
 import { HostBinaryMessenger } from './binary_messenger';
-import type { HostLink } from './bridge_types';
+import type { BinaryMessenger, HostLink } from './bridge_types';
 import { EnvelopeHostLink } from './envelope_host_link';
 import { findHostWire } from './wires';
+import { traceWire } from '../trace';
 
 let _link: HostLink | null = null;
 let _messenger: BinaryMessenger | undefined;
@@ -17,7 +17,7 @@ export function openDefaultBridge(heldChannels: Iterable<string>): BinaryMesseng
   if (_messenger !== undefined) throw new Error('The default bridge is open already');
   // Without a window (the build's first-screen renderer) there is no host either.
   const wire = typeof window === 'undefined' ? null : findHostWire(window);
-  _link = wire === null ? null : new EnvelopeHostLink(wire);
+  _link = wire === null ? null : new EnvelopeHostLink(traceWire(wire));
   _messenger = new HostBinaryMessenger(_link, { heldChannels });
   return _messenger;
 }

@@ -1,6 +1,9 @@
-// Decoded bridge values written out for the inspector, kinds kept apart: 5 is an integer, 5.0 a real,
-// "5" a text.
-import type { BridgeValue } from '../../src/bridge/codec/bridge_value';
+// Bridge messages as the inspector writes them: the bytes in hex and the decoded value, kinds kept apart (5 is an
+// integer, 5.0 a real, "5" a text).
+import type { BridgeValue } from '../src/bridge/codec/bridge_value';
+import { bridgeMessageCodec } from '../src/bridge/codec/message_codec';
+import type { Bytes } from './envelope';
+import { toHex } from './hex';
 
 function _real(n: number): string {
   if (Object.is(n, -0)) return '-0.0';
@@ -24,4 +27,16 @@ export function valueText(value: BridgeValue): string {
   if (_isList(value)) return `[${value.map(valueText).join(', ')}]`;
   const entries = Array.from(value, ([k, v]) => `${valueText(k)}: ${valueText(v)}`);
   return `{${entries.join(', ')}}`;
+}
+
+/** A message's bytes in hex ("" for the absent message) and how they decode. */
+export function messageNotation(data: Bytes): { readonly hex: string; readonly decoded: string } {
+  if (data === null) return { hex: '', decoded: 'the absent message' };
+  let decoded: string;
+  try {
+    decoded = valueText(bridgeMessageCodec.decodeMessage(data));
+  } catch (error) {
+    decoded = `does not decode: ${String(error)}`;
+  }
+  return { hex: toHex(data), decoded };
 }

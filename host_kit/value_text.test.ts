@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BridgeValue } from '../../src/bridge/codec/bridge_value';
-import { bridgeMessageCodec } from '../../src/bridge/codec/message_codec';
-import { parseHex } from '../../host_kit/hex';
+import type { BridgeValue } from '../src/bridge/codec/bridge_value';
+import { bridgeMessageCodec } from '../src/bridge/codec/message_codec';
+import { parseHex } from './hex';
 import { valueText } from './value_text';
 
 describe('decoded values as the inspector writes them', () => {

@@ -1,0 +1,28 @@
+// A production build with one deliberate fault, to show that a replay catches it: the app answers the host's
+// completion call with [null] (0C 01 00) where it answers [] (0C 00).
+import { resolve } from 'node:path';
+import { build, type Plugin } from 'vite';
+
+const _sound = 'if (empty) return [];';
+const _faulty = 'if (empty) return [null];';
+
+/** Changes the completion reply in the source, before it is compiled; fails if the source no longer has it. */
+const _fault: Plugin = {
+  name: 'deliberate-fault',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.endsWith('/src/bridge/log_upload_api.ts')) return null;
+    if (!code.includes(_sound)) throw new Error(`log_upload_api.ts no longer holds "${_sound}"`);
+    return code.replace(_sound, _faulty);
+  },
+};
+
+/** Builds the app, with the fault, into `outDir`. */
+export async function buildWithFaultyCompletionReply(outDir: string): Promise<void> {
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'silent',
+    plugins: [_fault],
+    build: { outDir, emptyOutDir: true },
+  });
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { traceLead, traceLines, type TraceRecord } from '../src/platform/trace_record';
+import { readTraceLine, readTraceLog, TraceCollector, TraceLineError } from './trace_reader';
+
+const record: TraceRecord = {
+  n: 5,
+  ms: 1556,
+  log: 'PlatformException 原生端接口未实现 >>> PlatformException(E, a "quoted" {brace}, null, null) ',
+};
+const line = traceLead + JSON.stringify(record);
+
+/** The app's lines of one run, `records` after its start. */
+function run(...records: TraceRecord[]): string[] {
+  return [{ n: 0, ms: 200, trace: 1, route: 'upload_log_page' }, ...records].flatMap(traceLines);
+}
+
+describe('a trace line, read out of a log line', () => {
+  it.each([
+    ['bare, as the console has it', line],
+    [
+      "in Android's logcat (threadtime)",
+      `12-20 09:14:04.916  7261  7261 I chromium: [INFO:CONSOLE(1)] "${line}", source: https://appassets.androidplatform.net/assets/index-x.js (1)`,
+    ],
+    [
+      "in Android's logcat (brief)",
+      `I/chromium( 7261): [INFO:CONSOLE(1)] "${line}", source: file:///android_asset/index.html?route=upload_log_page (1)`,
+    ],
+    ["in iOS's console", `2025-12-20 09:14:04.916512+0800 Tavimere[812:23011] [console] ${line}`],
+    ["in the development host's log file", `2025-12-20T09:14:04.916Z ${line}`],
+  ])('%s', (_where, text) => {
+    expect(readTraceLine(text)).toEqual(record);
+  });
+
+  it('is no trace line without the lead', () => {
+    expect(readTraceLine('12-20 09:14:04.916  2841  2866 I AccountSync: {"n":1}')).toBeNull();
+  });
+
+  it.each([
+    ['a record cut short', `${traceLead}{"n":1,"ms":2,"log":"a}`],
+    ['no object after the lead', `${traceLead}[1]`],
+    ['a number that is not whole', `${traceLead}{"n":1.5,"ms":2,"log":"a"}`],
+    ['no time', `${traceLead}{"n":1,"log":"a"}`],
+    ['a part past its end', `${traceLead}{"n":1,"part":3,"of":2,"text":"a"}`],
+  ])('fails with a TraceLineError for %s', (_what, text) => {
+    expect(() => readTraceLine(text)).toThrow(TraceLineError);
+  });
+});
+
+describe('a long record in parts', () => {
+  const long: TraceRecord = { n: 3, ms: 9, log: 'x"'.repeat(1000) };
+
+  it('comes back whole from its parts, in order', () => {
+    const lines = traceLines(long);
+    expect(lines.length).toBeGreaterThan(2);
+    const collector = new TraceCollector();
+    const read = lines.map((text) =>
+      collector.take(`I chromium: [INFO:CONSOLE(1)] "${text}", source: x (1)`),
+    );
+    expect(read.slice(0, -1).every((r) => r === null)).toBe(true);
+    expect(read.at(-1)).toEqual(long);
+  });
+
+  it('fails when a part is missing', () => {
+    const [first, , third] = traceLines(long);
+    const collector = new TraceCollector();
+    collector.take(first ?? '');
+    expect(() => collector.take(third ?? '')).toThrow(TraceLineError);
+  });
+});
+
+describe('the trace of a whole log', () => {
+  it('splits the records into the starts of the app, and counts the lines it leaves behind', () => {
+    const text = [
+      'I ActivityManager: Start proc 7261:com.tavimere.logs',
+      ...run({ n: 1, ms: 201, app: { t: 'ready' } }),
+      'I AccountSync: signed in as jane.doe@example.com',
+      ...run({ n: 1, ms: 230, app: { t: 'ready' } }, { n: 2, ms: 900, action: 'upload' }),
+      '',
+    ].join('\r\n');
+    const log = readTraceLog(text);
+    expect(log.problems).toEqual([]);
+    expect(log.runs.map((r) => r.records.map(({ n }) => n))).toEqual([
+      [0, 1],
+      [0, 1, 2],
+    ]);
+    expect([log.traceLines, log.otherLines]).toEqual([5, 2]);
+  });
+
+  it.each([
+    [
+      'records lost',
+      [
+        ...run({ n: 1, ms: 201, app: { t: 'ready' } }),
+        traceLines({ n: 4, ms: 900, action: 'upload' })[0],
+      ],
+      'run 1: records 2 to 3 are missing',
+    ],
+    [
+      'a record twice',
+      [
+        ...run({ n: 1, ms: 201, app: { t: 'ready' } }),
+        traceLines({ n: 1, ms: 201, app: { t: 'ready' } })[0],
+      ],
+      'run 1: record 1 again, after 1',
+    ],
+    [
+      'a log that begins after the start',
+      [traceLines({ n: 7, ms: 201, app: { t: 'ready' } })[0], ...run()],
+      'the log begins after a start of the app: 1 of its records come first',
+    ],
+    [
+      'a line that does not read',
+      [...run(), `${traceLead}{"n":1`],
+      'line 2: a trace line without a whole JSON object',
+    ],
+  ])('names what is wrong: %s', (_what, lines, problem) => {
+    expect(readTraceLog(lines.join('\n')).problems).toEqual([problem]);
+  });
+});

@@ -1,0 +1,81 @@
+// The bridge trace, for a host's debug builds. Opened with `trace=bridge` in its URL's query, the app writes every
+// envelope both ways, each user action it can name and each of its debug-log messages as one numbered record in
+// the debug log, so that a captured device log can be turned into a session and replayed. Off, it writes nothing
+// and changes nothing.
+import { formatMessages, printLines } from './debug_print';
+import type { HostWire } from './host/bridge_types';
+import {
+  traceLines,
+  traceVersion,
+  type JsonObject,
+  type TraceAction,
+  type TraceEvent,
+} from './trace_record';
+
+let _on = false;
+let _next = 0;
+
+function _lines(event: TraceEvent): string[] {
+  return traceLines({ n: _next++, ms: Math.round(performance.now()), ...event });
+}
+
+function _write(event: TraceEvent): void {
+  printLines(_lines(event));
+}
+
+/** Turns the trace on when the launch URL's query asks for it. `route`: the first page, "" for the home page. */
+export function startBridgeTrace(search: string, route: string): void {
+  if (_on || new URLSearchParams(search).get('trace') !== 'bridge') return;
+  _on = true;
+  _write({ trace: traceVersion, route });
+  // Messages become records too: then nothing of the app's in the log is left out of the trace, and no text a
+  // message carries can pass for a record.
+  formatMessages((message) => _lines({ log: message }));
+}
+
+/** Notes an action of the user's, or the app's leaving. */
+export function traceAction(action: TraceAction, route?: string): void {
+  if (!_on) return;
+  _write(route === undefined ? { action } : { action, route });
+}
+
+/** A value the host delivered in place of a text, as far as JSON can hold it. */
+function _asJson(value: unknown): unknown {
+  try {
+    const text = JSON.stringify(value) as string | undefined;
+    return text === undefined ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+}
+
+function _hostEvent(envelope: unknown): TraceEvent {
+  if (typeof envelope !== 'string') return { hostValue: _asJson(envelope) };
+  try {
+    const parsed: unknown = JSON.parse(envelope);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      return { host: parsed as JsonObject };
+    }
+  } catch {
+    // Not JSON: kept as the text it is.
+  }
+  return { hostText: envelope };
+}
+
+/** The wire with every envelope both ways traced, while the trace is on; else the wire itself. */
+export function traceWire(wire: HostWire): HostWire {
+  if (!_on) return wire;
+  return {
+    post(envelope) {
+      // The app's own envelopes are always JSON objects.
+      _write({ app: JSON.parse(envelope) as JsonObject });
+      wire.post(envelope);
+    },
+    listen(receive) {
+      wire.listen((envelope) => {
+        _write(_hostEvent(envelope));
+        receive(envelope);
+      });
+    },
+  };
+}
