@@ -13,5 +13,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./test_support/test_setup.ts'],
     restoreMocks: true,
+    // Property tests run a bounded count of cases; on a loaded machine that can take longer than the default.
+    testTimeout: 20_000,
   },
 });

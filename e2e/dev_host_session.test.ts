@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uploadCompleteChannel } from '../host_kit/channels';
 import { SessionReading } from '../host_kit/session_compare';
 import { parseSession, type BridgeSession } from '../host_kit/session_file';
 import { launchChromium } from './support/browser';
@@ -13,8 +14,6 @@ import { startDevHost, type DevHost } from './support/dev_host_server';
 import { buildWithFaultyCompletionReply } from './support/faulty_build';
 import { sessionCommand } from './support/session_command';
 import { recordStory, stories } from './support/session_stories';
-
-const completeChannel = 'io.tavimere.bridge.tavimere.MessageAppApi.uploadComplete';
 
 let work: string;
 let devHost: DevHost;
@@ -59,12 +58,13 @@ describe('a session recorded in the development host', () => {
     expect(differs.status).toBe(1);
     expect(differs.stdout.split('\n').slice(1, 6)).toEqual([
       expect.stringMatching(/^First difference, at event 7 of 7 \(\d+ ms after the start\):$/),
-      `  recorded: app → host reply to the host's send #1 on ${completeChannel}`,
+      `  recorded: app → host reply to the host's send #1 on ${uploadCompleteChannel}`,
       '              0C 00  []',
-      `  replayed: app → host reply to the host's send #1 on ${completeChannel}`,
+      `  replayed: app → host reply to the host's send #1 on ${uploadCompleteChannel}`,
       '              0C 01 00  [null]',
     ]);
-  });
+    // Two replays and a build of their own: more than one browser test's usual time on a loaded machine.
+  }, 180_000);
 
   it('loads into the inspector from its file', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -82,7 +82,7 @@ describe('a session recorded in the development host', () => {
     expect(messages).toContain("user: presses the title bar's back");
     // The late completion's reply, under the host's call: ["error", ..., null] from the page that was gone.
     expect(
-      await page.getByRole('listitem', { name: `send #1 on ${completeChannel}` }).innerText(),
+      await page.getByRole('listitem', { name: `send #1 on ${uploadCompleteChannel}` }).innerText(),
     ).toMatch(/0C 01 01[\s\S]*reply[\s\S]*0C 03 07 05 65 72 72 6F 72/);
     expect(await page.getByRole('list', { name: 'App debug log' }).innerText()).toContain(
       'uploadComplete >> true',

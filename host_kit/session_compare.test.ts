@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { uploadChannel, uploadCompleteChannel } from './channels';
 import { differenceText, SessionReading } from './session_compare';
 import type { SessionEvent } from './session_file';
-
-const upload = 'io.tavimere.bridge.tavimere.LogUploadAPi.upload';
-const complete = 'io.tavimere.bridge.tavimere.MessageAppApi.uploadComplete';
 
 /** What a replay compares of a run: the keys of the app's events, in order. */
 function compared(events: readonly SessionEvent[]): string[] {
@@ -17,13 +15,13 @@ function run(ids: readonly [number, number], extra: Record<string, unknown> = {}
   return [
     { ms: 1, app: { t: 'ready', ...extra } },
     { ms: 10, action: 'upload' },
-    { ms: 11, app: { t: 'send', id: a, channel: upload, data: null, ...extra } },
+    { ms: 11, app: { t: 'send', id: a, channel: uploadChannel, data: null, ...extra } },
     { ms: 12, action: 'upload' },
-    { ms: 13, app: { t: 'send', id: b, channel: upload, data: null, ...extra } },
+    { ms: 13, app: { t: 'send', id: b, channel: uploadChannel, data: null, ...extra } },
     { ms: 20, host: { t: 'reply', id: b, data: 'DAA=' } },
-    { ms: 30, host: { t: 'send', id: 1, channel: complete, data: 'DAEB' } },
+    { ms: 30, host: { t: 'send', id: 1, channel: uploadCompleteChannel, data: 'DAEB' } },
     { ms: 31, log: 'uploadComplete >> true' },
-    { ms: 32, host: { t: 'send', id: 2, channel: complete, data: 'DAEB' } },
+    { ms: 32, host: { t: 'send', id: 2, channel: uploadCompleteChannel, data: 'DAEB' } },
     { ms: 33, app: { t: 'reply', id: 2, data: 'DAA=' } },
     { ms: 34, app: { t: 'reply', id: 1, data: 'DAA=' } },
   ];
@@ -50,20 +48,20 @@ describe('what a replay compares', () => {
   it.each<[string, SessionEvent, SessionEvent, boolean]>([
     [
       'other bytes',
-      { ms: 1, app: { t: 'send', id: 1, channel: upload, data: 'AA==' } },
-      { ms: 1, app: { t: 'send', id: 1, channel: upload, data: null } },
+      { ms: 1, app: { t: 'send', id: 1, channel: uploadChannel, data: 'AA==' } },
+      { ms: 1, app: { t: 'send', id: 1, channel: uploadChannel, data: null } },
       false,
     ],
     [
       'another channel',
       { ms: 1, app: { t: 'send', id: 1, channel: 'x', data: null } },
-      { ms: 1, app: { t: 'send', id: 1, channel: upload, data: null } },
+      { ms: 1, app: { t: 'send', id: 1, channel: uploadChannel, data: null } },
       false,
     ],
     [
       'no bytes against zero bytes',
-      { ms: 1, app: { t: 'send', id: 1, channel: upload, data: '' } },
-      { ms: 1, app: { t: 'send', id: 1, channel: upload, data: null } },
+      { ms: 1, app: { t: 'send', id: 1, channel: uploadChannel, data: '' } },
+      { ms: 1, app: { t: 'send', id: 1, channel: uploadChannel, data: null } },
       false,
     ],
     [
@@ -101,7 +99,7 @@ describe('a difference, printed', () => {
     const replayed = new SessionReading();
     const host: SessionEvent = {
       ms: 30,
-      host: { t: 'send', id: 1, channel: complete, data: 'DAEB' },
+      host: { t: 'send', id: 1, channel: uploadCompleteChannel, data: 'DAEB' },
     };
     recorded.see(host);
     replayed.see(host);
@@ -116,9 +114,9 @@ describe('a difference, printed', () => {
     expect(text).toBe(
       [
         'First difference, at event 7 of 7 (555 ms after the start):',
-        `  recorded: app → host reply to the host's send #1 on ${complete}`,
+        `  recorded: app → host reply to the host's send #1 on ${uploadCompleteChannel}`,
         '              0C 00  []',
-        `  replayed: app → host reply to the host's send #1 on ${complete}`,
+        `  replayed: app → host reply to the host's send #1 on ${uploadCompleteChannel}`,
         '              0C 01 00  [null]',
       ].join('\n'),
     );
@@ -130,13 +128,16 @@ describe('a difference, printed', () => {
       event: 2,
       of: 3,
       ms: 10,
-      recorded: reading.see({ ms: 10, app: { t: 'send', id: 1, channel: upload, data: null } }),
+      recorded: reading.see({
+        ms: 10,
+        app: { t: 'send', id: 1, channel: uploadChannel, data: null },
+      }),
       replayed: null,
       waitedMs: 5000,
     });
     expect(missing.split('\n')).toEqual([
       'First difference, at event 2 of 3 (10 ms after the start):',
-      `  recorded: app → host send on ${upload}`,
+      `  recorded: app → host send on ${uploadChannel}`,
       '              (no bytes)  the absent message',
       '  replayed: nothing within 5000 ms',
     ]);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BridgeSession } from '../../host_kit/session_file';
+import { uploadCompleteChannel } from '../../host_kit/channels';
 import { HostStore } from './host_store';
 import { showSession } from './session_view';
 
-const complete = 'io.tavimere.bridge.tavimere.MessageAppApi.uploadComplete';
 const session: BridgeSession = {
   route: 'upload_log_page',
   events: [
@@ -12,7 +12,7 @@ const session: BridgeSession = {
     { ms: 201, app: { t: 'send', id: 1, channel: 'upload', data: null } },
     { ms: 250, host: { t: 'reply', id: 1, data: 'DAA=' } },
     { ms: 300, hostText: 'not an envelope' },
-    { ms: 590, host: { t: 'send', id: 1, channel: complete, data: 'DAEB' } },
+    { ms: 590, host: { t: 'send', id: 1, channel: uploadCompleteChannel, data: 'DAEB' } },
     { ms: 590, log: 'uploadComplete >> true' },
     { ms: 601, app: { t: 'reply', id: 1, data: 'DAA=' } },
   ],
@@ -35,7 +35,7 @@ describe('a saved session in the inspector', () => {
       [10_200, 'user', 'presses the upload button'],
       [10_201, 'app-to-host', 'upload', '', 10_250, '0C 00'],
       [10_300, 'host-to-app', 'malformed envelope (not JSON)'],
-      [10_590, 'host-to-app', complete, '0C 01 01', 10_601, '0C 00'],
+      [10_590, 'host-to-app', uploadCompleteChannel, '0C 01 01', 10_601, '0C 00'],
     ]);
     expect(appLog.map((line) => [line.time, line.text])).toEqual([
       [10_590, 'uploadComplete >> true'],
