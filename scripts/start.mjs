@@ -13,9 +13,15 @@ const hostDir = resolve(process.env.DEV_HOST_DIR ?? 'dist-host');
 const uploadsDir = resolve(process.env.DEV_UPLOADS_DIR ?? 'dev/uploads');
 const port = Number(process.env.PORT ?? 5173);
 
+// Vite refuses a second build of the project at a time; builds into folders of their own (the tests') may run
+// side by side.
+const lock = process.env.DEV_APP_DIR === undefined ? [] : ['--bypass-lock'];
+
 function build(label, args) {
   console.log(`\nBuilding ${label}...`);
-  const built = spawnSync(process.execPath, [vite, 'build', ...args], { stdio: 'inherit' });
+  const built = spawnSync(process.execPath, [vite, 'build', ...lock, ...args], {
+    stdio: 'inherit',
+  });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
