@@ -8,10 +8,12 @@ import { LogUploadAPi, MessageAppApi, MessageAppApiHandler } from '../bridge/log
 import { PlatformException } from '../bridge/platform_exception';
 import { debugPrint } from '../platform/debug_print';
 import { State, useStatefulPage } from '../platform/page_state';
+import { bodyInsets } from '../platform/safe_area';
 import { failureText, failureTrace } from '../platform/uncaught';
 import { HollowText } from '../widget/hollow_text';
 import { MyAppBar } from '../widget/my_app_bar';
 import { MyText } from '../widget/my_text';
+import { PageBody } from '../widget/page_body';
 
 const pageColor = 0xfffcf1e0;
 const spinnerSize = 40;
@@ -114,38 +116,32 @@ class _UploadLogPageState extends State {
           elevation={0}
           centerTitle={true}
         />
-        <Box
-          component="main"
-          aria-busy={this._isUploading}
-          sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}
+        <PageBody
+          busy={this._isUploading}
+          overlay={this._isUploading ? this._dialog() : null}
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         >
-          <Box
-            inert={this._isUploading}
-            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
+          <Box sx={{ height: 28, flex: 'none' }} />
+          {uploadImage}
+          <Box sx={{ height: 12, flex: 'none' }} />
+          {explanation}
+          <Box sx={{ height: 82, flex: 'none' }} />
+          <Button
+            ref={this._uploadButton}
+            variant="contained"
+            onClick={this._clickUpload}
+            sx={{
+              bgcolor: 'primary.main',
+              borderRadius: '6px',
+              // The same fill in every state of the button.
+              '&:hover, &:active, &.Mui-focusVisible': { bgcolor: 'primary.main' },
+            }}
           >
-            <Box sx={{ height: 28, flex: 'none' }} />
-            {uploadImage}
-            <Box sx={{ height: 12, flex: 'none' }} />
-            {explanation}
-            <Box sx={{ height: 82, flex: 'none' }} />
-            <Button
-              ref={this._uploadButton}
-              variant="contained"
-              onClick={this._clickUpload}
-              sx={{
-                bgcolor: 'primary.main',
-                borderRadius: '6px',
-                // The same fill in every state of the button.
-                '&:hover, &:active, &.Mui-focusVisible': { bgcolor: 'primary.main' },
-              }}
-            >
-              {buttonLabel}
-            </Button>
-            <Box sx={{ height: 22, flex: 'none' }} />
-            {privacyNote}
-          </Box>
-          {this._isUploading ? this._dialog() : null}
-        </Box>
+            {buttonLabel}
+          </Button>
+          <Box sx={{ height: 22, flex: 'none' }} />
+          {privacyNote}
+        </PageBody>
       </Box>
     );
   }
@@ -167,6 +163,11 @@ class _UploadLogPageState extends State {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          // The white box is centred in the part of the body that nothing covers.
+          ...bodyInsets,
+          // A tap area: a long press neither selects its text nor opens a callout.
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
           outline: 'none',
           '&:focus-visible > div': { outline: `2px solid ${argb(0xff0277bd)}`, outlineOffset: 2 },
         }}
