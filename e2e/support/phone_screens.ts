@@ -24,8 +24,17 @@ export interface PhoneScreen {
 
 const noInsets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
+/** The browser tests' usual phone: 360 x 800, nothing covered, normal text. */
+export const plainPhone: PhoneScreen = {
+  name: '360 x 800',
+  width: 360,
+  height: 800,
+  insets: noInsets,
+  textScale: 1,
+};
+
 export const phoneScreens: readonly PhoneScreen[] = [
-  { name: '360 x 800', width: 360, height: 800, insets: noInsets, textScale: 1 },
+  plainPhone,
   {
     name: '390 x 844 with a notch (insets 47 / 34)',
     width: 390,
@@ -140,6 +149,13 @@ export async function openOnPhone(
   return { page, cdp, host, log };
 }
 
+/** Resolves once the screen has been drawn twice since: what a gesture set off is on it. */
+function _drawn(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 const _frameMs = 16;
 const _stepPx = 10;
 
@@ -170,9 +186,7 @@ export async function swipe(
   await pause(10 * _frameMs);
   await touch('touchMove', y + dy);
   await touch('touchEnd');
-  await phone.page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+  await _drawn(phone.page);
 }
 
 /**
@@ -220,4 +234,28 @@ export function hitsAtCentre(locator: Locator, rect: Rect): Promise<boolean> {
     },
     { x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 },
   );
+}
+
+/** Two fingers put down `spread` px apart around `at` and drawn apart to six times that, as to zoom in. */
+export async function pinchOut(
+  phone: PhonePage,
+  at: { x: number; y: number },
+  spread = 40,
+): Promise<void> {
+  const fingers = (apart: number) => [
+    { x: Math.round(at.x - apart / 2), y: Math.round(at.y), id: 1 },
+    { x: Math.round(at.x + apart / 2), y: Math.round(at.y), id: 2 },
+  ];
+  await phone.cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: fingers(spread),
+  });
+  for (let step = 1; step <= 10; step += 1) {
+    await phone.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(spread * (1 + step / 2)),
+    });
+  }
+  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await _drawn(phone.page);
 }
