@@ -5,7 +5,7 @@ import { bodyInsets } from '../platform/safe_area';
 
 export interface PageBodyProps {
   /** The layout of the content box, which is at least as tall as the body and grows with its content. */
-  readonly sx?: SxProps<Theme>;
+  readonly sx?: Exclude<SxProps<Theme>, readonly unknown[]>;
   /** Whether the content is covered and takes no input; absent: not stated. */
   readonly busy?: boolean;
   /** Laid over the visible body, whichever part of the content is scrolled into view; it keeps clear of the insets. */
@@ -25,11 +25,11 @@ const scroller = {
 const content = { boxSizing: 'border-box', minHeight: '100%', ...bodyInsets } as const;
 
 /** A page's body below its title bar: as it is where the content fits, scrolled by a swipe where it does not. */
-export function PageBody({ sx = [], busy, overlay, children }: PageBodyProps): ReactElement {
+export function PageBody({ sx, busy, overlay, children }: PageBodyProps): ReactElement {
   return (
     <Box component="main" aria-busy={busy} sx={frame}>
       <Box sx={scroller}>
-        <Box inert={busy === true} sx={[content, ...(Array.isArray(sx) ? sx : [sx])]}>
+        <Box inert={busy === true} sx={sx === undefined ? content : [content, sx]}>
           {children}
         </Box>
       </Box>
