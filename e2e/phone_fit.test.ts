@@ -75,6 +75,15 @@ async function reachAndTap(phone: PhonePage, screen: PhoneScreen, target: Locato
   await phone.page.touchscreen.tap((rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2);
 }
 
+// The upload-log page is opened as the only page: its back control leaves the app.
+const backControl: Target = {
+  name: 'the back control',
+  find: backButton,
+  pressed: async ({ host }) => {
+    await host.exited();
+  },
+};
+
 const pageCases: readonly PageCase[] = [
   {
     name: 'home page',
@@ -122,13 +131,7 @@ const pageCases: readonly PageCase[] = [
     search: '?route=upload_log_page',
     covered: false,
     targets: [
-      {
-        name: 'the back control',
-        find: backButton,
-        pressed: async ({ host }) => {
-          await host.exited();
-        },
-      },
+      backControl,
       {
         name: 'the upload button',
         find: uploadButton,
@@ -149,13 +152,7 @@ const pageCases: readonly PageCase[] = [
       await phone.host.nthSend(uploadChannel, 1);
     },
     targets: [
-      {
-        name: 'the back control',
-        find: backButton,
-        pressed: async ({ host }) => {
-          await host.exited();
-        },
-      },
+      backControl,
       {
         name: 'the overlay, where the upload button lies under it',
         find: overlay,
