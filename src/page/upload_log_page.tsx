@@ -116,31 +116,32 @@ class _UploadLogPageState extends State {
           elevation={0}
           centerTitle={true}
         />
-        <PageBody
-          busy={this._isUploading}
-          overlay={this._isUploading ? this._dialog() : null}
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-        >
-          <Box sx={{ height: 28, flex: 'none' }} />
-          {uploadImage}
-          <Box sx={{ height: 12, flex: 'none' }} />
-          {explanation}
-          <Box sx={{ height: 82, flex: 'none' }} />
-          <Button
-            ref={this._uploadButton}
-            variant="contained"
-            onClick={this._clickUpload}
-            sx={{
-              bgcolor: 'primary.main',
-              borderRadius: '6px',
-              // The same fill in every state of the button.
-              '&:hover, &:active, &.Mui-focusVisible': { bgcolor: 'primary.main' },
-            }}
+        <PageBody busy={this._isUploading} overlay={this._isUploading ? this._dialog() : null}>
+          <Box
+            inert={this._isUploading}
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
           >
-            {buttonLabel}
-          </Button>
-          <Box sx={{ height: 22, flex: 'none' }} />
-          {privacyNote}
+            <Box sx={{ height: 28, flex: 'none' }} />
+            {uploadImage}
+            <Box sx={{ height: 12, flex: 'none' }} />
+            {explanation}
+            <Box sx={{ height: 82, flex: 'none' }} />
+            <Button
+              ref={this._uploadButton}
+              variant="contained"
+              onClick={this._clickUpload}
+              sx={{
+                bgcolor: 'primary.main',
+                borderRadius: '6px',
+                // The same fill in every state of the button.
+                '&:hover, &:active, &.Mui-focusVisible': { bgcolor: 'primary.main' },
+              }}
+            >
+              {buttonLabel}
+            </Button>
+            <Box sx={{ height: 22, flex: 'none' }} />
+            {privacyNote}
+          </Box>
         </PageBody>
       </Box>
     );

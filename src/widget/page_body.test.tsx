@@ -20,21 +20,17 @@ describe('PageBody', () => {
   });
 
   it.each([
-    { busy: undefined, ariaBusy: null, inert: false },
-    { busy: false, ariaBusy: 'false', inert: false },
-    { busy: true, ariaBusy: 'true', inert: true },
-  ])(
-    'when busy is $busy, marks the body aria-busy $ariaBusy and its content inert: $inert',
-    (c) => {
-      render(
-        <PageBody busy={c.busy}>
-          <span>content</span>
-        </PageBody>,
-      );
-      expect(screen.getByRole('main').getAttribute('aria-busy')).toBe(c.ariaBusy);
-      expect(screen.getByText('content').parentElement?.hasAttribute('inert')).toBe(c.inert);
-    },
-  );
+    { busy: undefined, ariaBusy: null },
+    { busy: false, ariaBusy: 'false' },
+    { busy: true, ariaBusy: 'true' },
+  ])('when busy is $busy, marks the body aria-busy $ariaBusy', ({ busy, ariaBusy }) => {
+    render(
+      <PageBody busy={busy}>
+        <span>content</span>
+      </PageBody>,
+    );
+    expect(screen.getByRole('main').getAttribute('aria-busy')).toBe(ariaBusy);
+  });
 
   it('lays its content out as asked, at least as tall as the body', () => {
     render(

@@ -6,7 +6,7 @@ import { bodyInsets } from '../platform/safe_area';
 export interface PageBodyProps {
   /** The layout of the content box, which is at least as tall as the body and grows with its content. */
   readonly sx?: Exclude<SxProps<Theme>, readonly unknown[]>;
-  /** Whether the content is covered and takes no input; absent: not stated. */
+  /** Whether the body is being brought up to date (aria-busy); absent: not stated. */
   readonly busy?: boolean;
   /** Laid over the visible body, whichever part of the content is scrolled into view; it keeps clear of the insets. */
   readonly overlay?: ReactNode;
@@ -29,9 +29,7 @@ export function PageBody({ sx, busy, overlay, children }: PageBodyProps): ReactE
   return (
     <Box component="main" aria-busy={busy} sx={frame}>
       <Box sx={scroller}>
-        <Box inert={busy === true} sx={sx === undefined ? content : [content, sx]}>
-          {children}
-        </Box>
+        <Box sx={sx === undefined ? content : [content, sx]}>{children}</Box>
       </Box>
       {overlay}
     </Box>
