@@ -16,7 +16,7 @@ function renderFrame() {
   const rendered = render(view('starting'));
   // jsdom loads nothing into the frame: give it the root element that the app's page would have.
   const doc = appFrame().contentDocument;
-  if (doc?.documentElement === null) doc.appendChild(doc.createElement('html'));
+  if (doc !== null && doc.children.length === 0) doc.append(doc.createElement('html'));
   return {
     attach,
     listen: () => {
