@@ -234,6 +234,10 @@ describe.each(phoneScreens)('on a phone of $name', (screen) => {
         // What lies in a body may be below the fold, to be swiped into view; the rest is fixed on the screen.
         const room = inBody ? { ...safe, bottom: Infinity } : safe;
         expect(within(rect, room), `${target.name} at ${JSON.stringify(rect)}`).toBe(true);
+        // Its icons and pictures lie inside it.
+        for (const picture of await drawn.locator('svg, img').all()) {
+          expect(within(await rectOf(picture), rect), `a picture of ${target.name}`).toBe(true);
+        }
         rects.push(rect);
       }
       if (!pageCase.covered) {

@@ -55,7 +55,8 @@ class _HomePageState extends State<HomePageProps> {
               this.setState(() => undefined);
             }}
           >
-            <AddIcon />
+            {/* Large system text scales texts, not icons: the sign keeps its size, inside the button. */}
+            <AddIcon sx={{ width: 24, height: 24 }} />
           </Fab>
         </Tooltip>
       </>

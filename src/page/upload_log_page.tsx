@@ -176,7 +176,10 @@ class _UploadLogPageState extends State {
         <Box
           sx={{
             width: 160,
-            height: 140,
+            // 140 high; taller only where large system text needs more room, so the spinner and its text stay in it.
+            minHeight: 140,
+            boxSizing: 'border-box',
+            py: '12px',
             borderRadius: '8px',
             bgcolor: argb(0xffffffff),
             display: 'flex',
