@@ -15,6 +15,15 @@ describe('myTheme', () => {
     expect(theme.components?.MuiCircularProgress?.defaultProps?.color).toBe('spinner');
   });
 
+  it("writes in the platform's fonts, Chinese in a CJK face, and labels buttons as written", () => {
+    const { typography } = myTheme();
+    expect(typography.fontFamily).toMatch(
+      /^system-ui, -apple-system, Roboto, .*"Noto Sans CJK SC"/,
+    );
+    expect(typography.button.fontFamily).toBe(typography.fontFamily);
+    expect(typography.button.textTransform).toBe('none');
+  });
+
   it('is light only', () => {
     expect(myTheme().palette.mode).toBe('light');
   });

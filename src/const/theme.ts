@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { lightBlue } from '@mui/material/colors';
 import { argb } from './argb';
+import { touchFeel } from './touch_feel';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -19,10 +20,17 @@ declare module '@mui/material/CircularProgress' {
 
 let theme: Theme | undefined;
 
+// The platform's own faces, none of them downloaded: the system font on iOS, Roboto on Android, then a face for
+// Chinese where the system font has none.
+const systemFontStack =
+  'system-ui, -apple-system, Roboto, "PingFang SC", "Noto Sans CJK SC", sans-serif';
+
 /**
  * The one theme: MUI's light-blue swatch with an explicit primary colour (which wins over the swatch's shade 500)
  * and the swatch's shade 500 as the colour of every spinner that sets none. Light only: there is no dark scheme,
- * so the device's dark setting changes nothing. Made on the first read; the same object on every later one.
+ * so the device's dark setting changes nothing. Text is in the platform's fonts, button labels as written (no case
+ * transform), and the page answers touch as a native screen does. Made on the first read; the same object on every
+ * later one.
  */
 export function myTheme(): Theme {
   theme ??= createTheme({
@@ -31,7 +39,13 @@ export function myTheme(): Theme {
       primary: { ...lightBlue, main: argb(0xff63c9e6) },
       spinner: { main: argb(0xff03a9f4) },
     },
+    typography: {
+      fontFamily: systemFontStack,
+      // Labels as written: the route buttons show the route names exactly.
+      button: { textTransform: 'none' },
+    },
     components: {
+      MuiCssBaseline: { styleOverrides: touchFeel },
       MuiCircularProgress: { defaultProps: { color: 'spinner' } },
     },
   });

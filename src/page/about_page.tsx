@@ -1,13 +1,22 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { State, useStatefulPage } from '../platform/page_state';
+import { safeInset } from '../platform/safe_area';
+import { PageBody } from '../widget/page_body';
 import { ReactMark } from './react_mark';
 
-// The about page never changes: one screen, made once.
+// The about page never changes: one screen, made once. With no title bar above it, its body keeps clear of the
+// status bar itself.
 const screen = (
-  <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+  <PageBody
+    sx={{
+      paddingTop: safeInset.top,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    }}
+  >
     <ReactMark size={100} />
-  </Box>
+  </PageBody>
 );
 
 class _AboutPageState extends State {

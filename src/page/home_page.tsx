@@ -1,6 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
@@ -9,6 +8,8 @@ import Typography from '@mui/material/Typography';
 import { myRoutes } from '../const/routes';
 import { State, useStatefulPage } from '../platform/page_state';
 import { traceAction } from '../platform/trace';
+import { safeInset, titleBarInsets } from '../platform/safe_area';
+import { PageBody } from '../widget/page_body';
 import { AddIcon } from './add_icon';
 
 export interface HomePageProps {
@@ -20,17 +21,15 @@ class _HomePageState extends State<HomePageProps> {
     const buttons = [...myRoutes().keys()].map((name) => this._buildElevatedButton(name));
     return (
       <>
-        <AppBar position="static">
+        <AppBar position="static" sx={titleBarInsets}>
           <Toolbar>
             <Typography variant="h6" component="h1" noWrap>
               {this.widget.title}
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box
-          component="main"
+        <PageBody
           sx={{
-            flex: 1,
             display: 'flex',
             flexWrap: 'wrap',
             gap: '10px',
@@ -40,19 +39,25 @@ class _HomePageState extends State<HomePageProps> {
           }}
         >
           {buttons}
-        </Box>
+        </PageBody>
         <Tooltip title="Increment">
           <Fab
             size="small"
             color="primary"
             aria-label="Increment"
-            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+            sx={{
+              position: 'absolute',
+              // At the toolkit's place, clear of the home indicator and of a side cutout.
+              right: `calc(16px + ${safeInset.right})`,
+              bottom: `calc(16px + ${safeInset.bottom})`,
+            }}
             onClick={() => {
               // A build with nothing changed: the screen stays as it is.
               this.setState(() => undefined);
             }}
           >
-            <AddIcon />
+            {/* Large system text scales texts, not icons: the sign keeps its size, inside the button. */}
+            <AddIcon sx={{ width: 24, height: 24 }} />
           </Fab>
         </Tooltip>
       </>

@@ -9,10 +9,12 @@ import { PlatformException } from '../bridge/platform_exception';
 import { debugPrint } from '../platform/debug_print';
 import { State, useStatefulPage } from '../platform/page_state';
 import { traceAction } from '../platform/trace';
+import { bodyInsets } from '../platform/safe_area';
 import { failureText, failureTrace } from '../platform/uncaught';
 import { HollowText } from '../widget/hollow_text';
 import { MyAppBar } from '../widget/my_app_bar';
 import { MyText } from '../widget/my_text';
+import { PageBody } from '../widget/page_body';
 
 const pageColor = 0xfffcf1e0;
 const spinnerSize = 40;
@@ -115,11 +117,7 @@ class _UploadLogPageState extends State {
           elevation={0}
           centerTitle={true}
         />
-        <Box
-          component="main"
-          aria-busy={this._isUploading}
-          sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}
-        >
+        <PageBody busy={this._isUploading} overlay={this._isUploading ? this._dialog() : null}>
           <Box
             inert={this._isUploading}
             sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
@@ -145,8 +143,7 @@ class _UploadLogPageState extends State {
             <Box sx={{ height: 22, flex: 'none' }} />
             {privacyNote}
           </Box>
-          {this._isUploading ? this._dialog() : null}
-        </Box>
+        </PageBody>
       </Box>
     );
   }
@@ -168,6 +165,11 @@ class _UploadLogPageState extends State {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          // The white box is centred in the part of the body that nothing covers.
+          ...bodyInsets,
+          // A tap area: a long press neither selects its text nor opens a callout.
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
           outline: 'none',
           '&:focus-visible > div': { outline: `2px solid ${argb(0xff0277bd)}`, outlineOffset: 2 },
         }}
@@ -175,7 +177,10 @@ class _UploadLogPageState extends State {
         <Box
           sx={{
             width: 160,
-            height: 140,
+            // 140 high; taller only where large system text needs more room, so the spinner and its text stay in it.
+            minHeight: 140,
+            boxSizing: 'border-box',
+            py: '12px',
             borderRadius: '8px',
             bgcolor: argb(0xffffffff),
             display: 'flex',

@@ -8,6 +8,7 @@ import { argb } from '../const/argb';
 import { leaveApplication } from '../platform/leave_application';
 import { useNavigator } from '../platform/navigator';
 import { traceAction } from '../platform/trace';
+import { titleBarInsets } from '../platform/safe_area';
 
 export interface Size {
   readonly width: number;
@@ -55,7 +56,8 @@ export function MyAppBar({
       position="static"
       color="inherit"
       elevation={_shadowDepth(elevation)}
-      sx={{ backgroundColor: argb(backgroundColor) }}
+      // Painted up to the top edge; the 48 px of content below the status bar.
+      sx={{ backgroundColor: argb(backgroundColor), ...titleBarInsets }}
     >
       <Toolbar variant="dense" disableGutters sx={{ minHeight: height, height }}>
         {/* The whole slot takes the tap, also where the leading element draws nothing. */}
