@@ -1,16 +1,29 @@
 import { FormatError } from './codec_errors';
-import { maxNestingDepth } from './codec_limits';
+import { decodeCost, maxNestingDepth } from './codec_limits';
 import type { BridgeValue } from './bridge_value';
 import type { ReadBuffer } from './read_buffer';
 
+// What a value of each tag makes, before the bytes of a text or a copied array; unknown tags fail anyway.
+const _tagCost = new Uint16Array(256);
+_tagCost.fill(decodeCost.slot, 0, 15);
+_tagCost[3] = _tagCost[4] = decodeCost.slot + decodeCost.integer;
+_tagCost[5] = _tagCost[7] = decodeCost.slot + decodeCost.text;
+_tagCost[6] = decodeCost.slot + decodeCost.real;
+for (const tag of [8, 9, 10, 11, 14]) _tagCost[tag] = decodeCost.slot + decodeCost.array;
+_tagCost[12] = decodeCost.slot + decodeCost.list;
+_tagCost[13] = decodeCost.slot + decodeCost.map;
+const _keyTextCost = decodeCost.slot + decodeCost.text;
+
 /**
  * Reads one value, tag first. `depth` is the count of lists and maps around it; a list or map deeper
- * than `maxNestingDepth` fails with the format failure. Payload reads that run past the end fail with
- * a `RangeError` (see ReadBuffer); a value whose tag is missing fails with the format failure.
+ * than `maxNestingDepth` fails with the format failure, and so does a message that makes more than its
+ * budget allows (see codec_limits.ts). Payload reads that run past the end fail with a `RangeError`
+ * (see ReadBuffer); a value whose tag is missing fails with the format failure.
  */
 export function readValue(buffer: ReadBuffer, depth: number): BridgeValue {
   if (buffer.atEnd) throw new FormatError();
   const tag = buffer.getUint8();
+  buffer.spend(_tagCost[tag] as number);
   switch (tag) {
     case 0: // absent
       return null;
@@ -86,6 +99,7 @@ function _readMap(buffer: ReadBuffer, depth: number): Map<BridgeValue, BridgeVal
   if (depth > maxNestingDepth) throw new FormatError();
   const map = new Map<BridgeValue, BridgeValue>();
   for (let i = 0; i < length; i++) {
+    buffer.spend(decodeCost.mapEntry);
     const key = _readKey(buffer, depth);
     // A key that occurs again takes the later value.
     map.set(key, readValue(buffer, depth));
@@ -101,6 +115,7 @@ function _readKey(buffer: ReadBuffer, depth: number): BridgeValue {
     const size = bytes[p + 1] as number;
     if (size < 254) {
       buffer.position = p + 2;
+      buffer.spend(_keyTextCost);
       return buffer.getKeyUtf8(size);
     }
   }
