@@ -5,9 +5,11 @@
 import type { BridgeValue } from './bridge_value';
 
 function _getter(owner: object, key: PropertyKey): (self: unknown) => unknown {
-  const get = Object.getOwnPropertyDescriptor(owner, key)?.get;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- taken off its object on purpose, called with .call
+  const get = Object.getOwnPropertyDescriptor(owner, key)?.get as
+    ((this: unknown) => unknown) | undefined;
   if (get === undefined) throw new Error(`The engine has no accessor ${String(key)}`);
-  return (self) => get.call(self) as unknown;
+  return (self) => get.call(self);
 }
 
 const _typedArray = Object.getPrototypeOf(Uint8Array.prototype) as object;
@@ -17,7 +19,11 @@ const _typedArrayBuffer = _getter(_typedArray, 'buffer');
 const _typedArrayByteOffset = _getter(_typedArray, 'byteOffset');
 const _typedArrayByteLength = _getter(_typedArray, 'byteLength');
 const _mapSize = _getter(Map.prototype, 'size');
-const _mapForEach = Map.prototype.forEach;
+// eslint-disable-next-line @typescript-eslint/unbound-method -- taken off its object on purpose, called with .call
+const _mapForEach = Map.prototype.forEach as (
+  this: ReadonlyMap<BridgeValue, BridgeValue>,
+  each: (value: BridgeValue, key: BridgeValue) => void,
+) => void;
 
 /** The constructor name of a typed array ("Uint8Array", ...); undefined for anything else. */
 export function typedArrayName(value: object): string | undefined {
