@@ -1,14 +1,26 @@
 // The debug log printer. Lines go to `console.log`, which WebViews forward to the device log. A
 // device log drops lines when an app floods it, so past a burst allowance lines wait in a queue and
-// go out window by window: nothing is dropped and the order is kept.
+// go out window by window, in order. The queue has a bound, so that a flood can neither hold the log
+// for long nor fill the memory: a line that would take it past the bound is given up, and each run of
+// lines given up is told, where they would have been, by one line that counts them. Below the bound
+// nothing is given up.
 
 /** Characters that may go out in one window before further lines wait. */
 const _burstChars = 12 * 1024;
 /** Length of a window, in milliseconds. */
 const _windowMs = 1000;
+/** Characters that may wait, about ten windows' worth; a line alone is taken whatever its length. */
+const _waitingBound = 128 * 1024;
 
-const _queue: string[] = [];
+/** Lines given up in a row, in the queue where they would have been. */
+interface _GivenUp {
+  lines: number;
+  chars: number;
+}
+
+const _queue: (string | _GivenUp)[] = [];
 let _head = 0;
+let _waitingChars = 0;
 let _charsInWindow = 0;
 let _windowTimer: ReturnType<typeof setTimeout> | null = null;
 const _listeners = new Set<(line: string) => void>();
@@ -19,8 +31,22 @@ const _listeners = new Set<(line: string) => void>();
  */
 export function debugPrint(message: string, wrapWidth?: number): void {
   for (const line of message.split('\n')) {
-    if (wrapWidth === undefined) _queue.push(line);
-    else for (const piece of wrapLine(line, wrapWidth)) _queue.push(piece);
+    if (wrapWidth === undefined) _take(line);
+    else for (const piece of wrapLine(line, wrapWidth)) _take(piece);
+  }
+}
+
+function _take(line: string): void {
+  const cost = line.length + 1;
+  if (_waitingChars > 0 && _waitingChars + cost > _waitingBound) {
+    const last = _queue[_queue.length - 1];
+    if (typeof last === 'object') {
+      last.lines++;
+      last.chars += line.length;
+    } else _queue.push({ lines: 1, chars: line.length });
+  } else {
+    _queue.push(line);
+    _waitingChars += cost;
   }
   _drain();
 }
@@ -55,12 +81,14 @@ export function wrapLine(line: string, width: number): string[] {
 
 function _drain(): void {
   while (_head < _queue.length) {
-    const line = _queue[_head] ?? '';
+    const entry = _queue[_head] ?? '';
+    const line = typeof entry === 'string' ? entry : _givenUpLine(entry);
     const cost = line.length + 1;
     // A line longer than the whole allowance still goes out, alone, at the start of a window.
     if (_charsInWindow > 0 && _charsInWindow + cost > _burstChars) break;
     _head++;
     _charsInWindow += cost;
+    if (typeof entry === 'string') _waitingChars -= cost;
     _write(line);
   }
   if (_head === _queue.length) {
@@ -70,6 +98,11 @@ function _drain(): void {
   if (_charsInWindow > 0 && _windowTimer === null) {
     _windowTimer = setTimeout(_nextWindow, _windowMs);
   }
+}
+
+function _givenUpLine(givenUp: _GivenUp): string {
+  const lines = givenUp.lines === 1 ? '1 line' : `${givenUp.lines} lines`;
+  return `Debug log: ${lines} (${givenUp.chars} characters) given up here, more than could wait to be written`;
 }
 
 function _nextWindow(): void {

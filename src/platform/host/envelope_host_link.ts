@@ -1,7 +1,7 @@
 // The link to the native host: requests numbered and matched to replies by id, the host's own
 // messages answered under their ids, one JSON envelope per message.
 import type { HostLink, HostMessageReceiver, HostWire, MessageBytes } from './bridge_types';
-import { debugPrint } from '../debug_print';
+import { ComplaintSummary } from './complaint_summary';
 import {
   exitEnvelope,
   MalformedEnvelopeError,
@@ -10,13 +10,21 @@ import {
   replyEnvelope,
   sendEnvelope,
 } from './envelope';
+import { escapeLogText } from '../log_text';
 import { reportUncaught } from '../uncaught';
+
+const _droppedLead = 'Host bridge: dropped a malformed envelope';
 
 export class EnvelopeHostLink implements HostLink {
   private readonly _wire: HostWire;
   private readonly _pending = new Map<number, (reply: MessageBytes) => void>();
   private _lastId = 0;
   private _receiver: HostMessageReceiver | null = null;
+  private readonly _dropped = new ComplaintSummary(
+    (why) => `${_droppedLead} (${why})`,
+    (count, last) =>
+      `Host bridge: dropped ${count} more malformed envelope${count === 1 ? '' : 's'} in the last second (the last: ${last})`,
+  );
 
   constructor(wire: HostWire) {
     this._wire = wire;
@@ -59,7 +67,8 @@ export class EnvelopeHostLink implements HostLink {
       if (!(error instanceof MalformedEnvelopeError)) throw error;
       // The reason and the size only: the envelope itself may carry message bytes, which stay out of the log.
       const size = typeof text === 'string' ? `, ${String(text.length)} characters` : '';
-      debugPrint(`Host bridge: dropped a malformed envelope (${error.message}${size})`);
+      const why = `${error.message}${size}`;
+      this._dropped.report(why);
       return;
     }
     if (envelope.t === 'reply') {
@@ -78,7 +87,7 @@ export class EnvelopeHostLink implements HostLink {
       try {
         this._wire.post(replyEnvelope(id, reply));
       } catch (error) {
-        reportUncaught(error, `failure replying on channel "${channel}"`);
+        reportUncaught(error, `failure replying on channel "${escapeLogText(channel)}"`);
       }
     });
   }
