@@ -4,6 +4,7 @@
 import { bridgeMessageCodec } from '../../src/bridge/codec/message_codec';
 import type { Bytes } from '../../host_kit/envelope';
 import { toHex } from '../../host_kit/hex';
+import { logFiles } from './log_file';
 import { valueText } from './value_text';
 
 export type Direction = 'app-to-host' | 'host-to-app';
@@ -74,11 +75,6 @@ function _payload(data: Bytes): Payload {
     decoded = `does not decode: ${String(error)}`;
   }
   return { time, data, hex: toHex(data), decoded };
-}
-
-/** A file of log lines, each with its time. */
-function _logFile(lines: readonly LogLine[]): string {
-  return lines.map((l) => `${new Date(l.time).toISOString()} ${l.text}\n`).join('');
 }
 
 export class HostStore {
@@ -191,9 +187,6 @@ export class HostStore {
 
   /** The host's log files as they stand: the app's debug log and the host's own log. */
   logFiles(): { name: string; text: string }[] {
-    return [
-      { name: 'app_debug.log', text: _logFile(this._appFile) },
-      { name: 'host.log', text: _logFile(this._hostFile) },
-    ];
+    return logFiles(this._appFile, this._hostFile);
   }
 }
