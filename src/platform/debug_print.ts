@@ -9,8 +9,12 @@
 const _burstChars = 12 * 1024;
 /** Length of a window, in milliseconds. */
 const _windowMs = 1000;
-/** Characters that may wait, about ten windows' worth; a line alone is taken whatever its length. */
-const _waitingBound = 128 * 1024;
+/**
+ * Characters that may wait: about twenty windows' worth, so a line waits 21 s at the most. That holds
+ * every burst the app makes itself (10,000 completion calls log 233K characters); a line alone is
+ * taken whatever its length.
+ */
+const _waitingBound = 256 * 1024;
 
 /** Lines given up in a row, in the queue where they would have been. */
 interface _GivenUp {

@@ -93,7 +93,11 @@ describe('values that pretend or change: what is written reads back as what they
       () => new Float64Array(Float64Array.of(1, 2, 3, 4).buffer, 8, 2),
       Float64Array.of(2, 3),
     ],
-    ['a Map of a subclass', () => new (class extends Map {})([['a', 1n]]), new Map([['a', 1n]])],
+    [
+      'a Map of a subclass',
+      () => new (class extends Map<BridgeValue, BridgeValue> {})([['a', 1n]]),
+      new Map([['a', 1n]]),
+    ],
   ])('%s', (_, make, holds) => {
     const bytes = codec.encodeMessage(make());
     expect(bridgeValuesEqual(codec.decodeMessage(bytes), holds)).toBe(true);
@@ -131,7 +135,18 @@ describe('values that cannot be written faithfully are refused with the invalid-
     ['a Proxy list that claims 10^8 elements', () => claiming(1e8)],
     ['a Proxy list that claims more elements than a size holds', () => claiming(2 ** 32)],
     ['a long list holding a function', () => [...Array<null>(70_000).fill(null), () => 1]],
-    ['a proxy whose traps fail', () => new Proxy({}, { getPrototypeOf: () => ({}).x as never })],
+    [
+      'a proxy whose traps fail',
+      () =>
+        new Proxy(
+          {},
+          {
+            getPrototypeOf: () => {
+              throw new Error('a failing trap');
+            },
+          },
+        ),
+    ],
   ])('%s', (_, make) => {
     expect(failureOf(() => codec.encodeMessage(asValue(make())))).toBe('invalid-argument');
   });
@@ -208,7 +223,7 @@ describe('map keys written as the same bytes', () => {
 
 describe('maps written inside the writing of a map', () => {
   it('a nested encode from a getter inside a map leaves both messages whole', () => {
-    let inner: Uint8Array | null = null;
+    let inner: Uint8Array = new Uint8Array();
     const outer = new Map<BridgeValue, BridgeValue>([
       ['first', listWithGetter(() => (inner = codec.encodeMessage(new Map([['x', 1n]]))))],
       ['second', new Map([['y', 2n]])],
