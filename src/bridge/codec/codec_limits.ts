@@ -7,17 +7,18 @@ export const maxNestingDepth = 1000;
 
 // What one decoded message may make, as an estimate of the memory its value takes in the engine (in
 // bytes, as V8 lays the values out): a fixed allowance plus a multiple of the message's length. Small
-// elements cost far more than their bytes (an empty map, 2 bytes, is 192 bytes of heap), so without a
-// bound a message a few MiB long could make gigabytes. The bridge carries replies of a few bytes and
-// error records whose details may be large, but such details are texts or byte arrays, which cost about
-// their own length. So the allowance covers any small message however dense, and the multiple covers
-// the denser large ones (a list of integers costs 6.4 per byte, of short texts 5.4), while a message of
-// nothing but empty maps or byte arrays fails with the format failure long before the heap fills.
+// elements cost far more than their bytes (an empty map, 2 bytes, is 192 bytes of heap and a
+// microsecond to make), so without a bound a message a few MiB long could make gigabytes and hold the
+// page for seconds. The bridge carries replies of a few bytes and error records whose details may be
+// large, but large details are texts or byte arrays, which cost about their own length. So the
+// allowance covers any small message however dense (100,000 integers, 25,000 small records), the
+// multiple covers large texts and arrays of any length, and a message of the envelope's largest
+// size (6 MiB) makes at most about 28 MB before it fails with the format failure.
 
 /** The estimated memory every message may make, whatever its length. */
 export const decodeAllowance = 4 * 1024 * 1024;
 /** The estimated memory a message may make per byte of its length, on top of the allowance. */
-export const decodeCostPerByte = 8;
+export const decodeCostPerByte = 4;
 
 /** Estimated bytes of memory per decoded value, by kind; each value also takes a slot in its container. */
 export const decodeCost = {

@@ -58,21 +58,23 @@ describe('what one message may make', () => {
   it.each<[string, BridgeValue]>([
     ['a text of 6 MiB', 'log line\n'.repeat(699_051)],
     ['a byte array of 6 MiB', new Uint8Array(6 << 20).fill(7)],
-    ['a list of 1,000,000 integers', Array.from({ length: 1_000_000 }, (_, i) => BigInt(i))],
-    ['a list of 1,000,000 short texts', Array.from({ length: 1_000_000 }, (_, i) => `t${i % 10}`)],
+    ['a list of 300,000 integers', Array.from({ length: 300_000 }, (_, i) => BigInt(i))],
+    ['a list of 200,000 short texts', Array.from({ length: 200_000 }, (_, i) => `t${i % 10}`)],
+    ['a Float64Array of 6 MiB', new Float64Array(786_432).fill(0.5)],
   ])('the error record with %s as details decodes', (_, details) => {
     const record: BridgeValue = ['E', 'the upload failed', details];
     const decoded = codec.decodeMessage(codec.encodeMessage(record)) as readonly BridgeValue[];
     expect(bridgeValuesEqual(decoded[2] ?? null, details)).toBe(true);
   });
 
-  it('a list of nothing but absent values costs its own length and always decodes', () => {
-    const count = 2_000_000;
+  it('a list of absent values, 8 bytes of memory each, decodes up to the allowance and more', () => {
+    const count = 1_000_000;
     expect(codec.decodeMessage(listOf(count, [0x00]))).toHaveLength(count);
+    expect(failureOf(() => codec.decodeMessage(listOf(3 * count, [0x00])))).toBe('format');
   });
 
   it('the budget grows with the message: past the allowance, by its stated bytes per byte', () => {
-    // Each empty list is 2 bytes and costs 56: fails once 56 n > allowance + 8 (2 n + 6) + ....
+    // Each empty list is 2 bytes and costs 56: fails once 56 n > allowance + 4 (2 n + 6) + ....
     const fits = Math.floor(decodeAllowance / (56 - 2 * decodeCostPerByte)) - 100;
     expect(codec.decodeMessage(listOf(fits, [0x0c, 0x00]))).toHaveLength(fits);
     expect(failureOf(() => codec.decodeMessage(listOf(fits + 200, [0x0c, 0x00])))).toBe('format');
