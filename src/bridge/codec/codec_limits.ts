@@ -11,8 +11,8 @@ export const maxNestingDepth = 1000;
 // microsecond to make), so without a bound a message a few MiB long could make gigabytes and hold the
 // page for seconds. The bridge carries replies of a few bytes and error records whose details may be
 // large, but large details are texts or byte arrays, which cost about their own length. So the
-// allowance covers any small message however dense (100,000 integers, 25,000 small records), the
-// multiple covers large texts and arrays of any length, and a message of the envelope's largest
+// allowance covers any small message however dense (any 45 KB; 300,000 integers, 15,000 small maps),
+// the multiple covers large texts and arrays of any length, and a message of the envelope's largest
 // size (6 MiB) makes at most about 28 MB before it fails with the format failure.
 
 /** The estimated memory every message may make, whatever its length. */
