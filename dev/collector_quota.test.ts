@@ -1,24 +1,18 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCollector } from './collector.mjs';
+import { serveCollector, type ServedCollector } from '../test_support/collector.fixture';
 
 const quotaBytes = 100;
 let uploads: string;
-let server: Server;
+let server: ServedCollector | undefined;
 let url: string;
 
 async function start(): Promise<void> {
-  const collect = createCollector({ dir: uploads, quotaBytes });
-  server = createServer((req, res) => {
-    void collect(req, res);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/collect`;
+  server = await serveCollector({ dir: uploads, quotaBytes });
+  url = server.url;
 }
 
 beforeEach(async () => {
@@ -27,7 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await new Promise((ok) => server.close(ok));
+  await server?.close();
   await rm(join(uploads, '..'), { recursive: true, force: true });
 });
 

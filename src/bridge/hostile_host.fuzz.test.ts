@@ -3,15 +3,12 @@
 // billions, cuts) and envelopes around them. Each must end in a typed outcome within a time bound,
 // and what reaches the log stays bounded, on lines of its own.
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { anyBridgeValue } from '../../test_support/bridge_values.fixture';
 import { decodeOutcome } from '../../test_support/codec.fixture';
-import { captureDebugLog, type DebugLogCapture } from '../../test_support/debug_log.fixture';
-import { fakeAndroidHost, type FakeHost } from '../../test_support/host_link.fixture';
+import { captureDebugLogEachTest } from '../../test_support/debug_log.fixture';
+import { fakeAndroidHost, messengerFor, type FakeHost } from '../../test_support/host_link.fixture';
 import { encodeBase64 } from '../platform/host/base64';
-import { HostBinaryMessenger } from '../platform/host/binary_messenger';
-import { EnvelopeHostLink } from '../platform/host/envelope_host_link';
-import { findHostWire } from '../platform/host/wires';
 import { BridgeMessageChannel } from './bridge_message_channel';
 import type { BridgeValue } from './codec/bridge_value';
 import { bridgeMessageCodec } from './codec/message_codec';
@@ -177,27 +174,17 @@ describe('hostile messages', () => {
 });
 
 describe('hostile envelopes', () => {
+  const log = captureDebugLogEachTest();
   let host: FakeHost;
-  let log: DebugLogCapture;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    log = captureDebugLog();
     host = fakeAndroidHost();
-    const wire = findHostWire(host.win);
-    if (wire === null) throw new Error('no wire');
-    const messenger = new HostBinaryMessenger(new EnvelopeHostLink(wire));
+    const messenger = messengerFor(host);
     // A handler that reads every message as the app's handlers do.
     new BridgeMessageChannel('c', bridgeMessageCodec, messenger).setMessageHandler((value) => [
       printBridgeValue(value),
     ]);
     for (let i = 0; i < 8; i++) void messenger.send('c', null);
-  });
-
-  afterEach(() => {
-    vi.runAllTimers();
-    log.stop();
-    vi.useRealTimers();
   });
 
   // Mostly well-formed envelopes, so that their messages reach the handler and the pending sends.

@@ -21,6 +21,19 @@ function listWithGetter(effect: () => void): BridgeValue[] {
   return list;
 }
 
+/** The map {a: [null], b: 1}, which `change` changes as the getter of its list is read. */
+function changedWhileWritten(change: (map: Map<BridgeValue, BridgeValue>) => void): BridgeValue {
+  const map = new Map<BridgeValue, BridgeValue>();
+  map.set(
+    'a',
+    listWithGetter(() => {
+      change(map);
+    }),
+  );
+  map.set('b', 1n);
+  return map;
+}
+
 describe('values that pretend or change: what is written reads back as what they hold', () => {
   it.each<[string, () => BridgeValue, BridgeValue]>([
     [
@@ -43,15 +56,7 @@ describe('values that pretend or change: what is written reads back as what they
     ],
     [
       'a Map that grows while it is written',
-      () => {
-        const map = new Map<BridgeValue, BridgeValue>();
-        map.set(
-          'a',
-          listWithGetter(() => map.set(`k${map.size}`, null)),
-        );
-        map.set('b', 1n);
-        return map;
-      },
+      () => changedWhileWritten((map) => map.set(`k${map.size}`, null)),
       new Map<BridgeValue, BridgeValue>([
         ['a', [null]],
         ['b', 1n],
@@ -59,15 +64,7 @@ describe('values that pretend or change: what is written reads back as what they
     ],
     [
       'a Map that shrinks while it is written',
-      () => {
-        const map = new Map<BridgeValue, BridgeValue>();
-        map.set(
-          'a',
-          listWithGetter(() => map.delete('b')),
-        );
-        map.set('b', 1n);
-        return map;
-      },
+      () => changedWhileWritten((map) => map.delete('b')),
       new Map<BridgeValue, BridgeValue>([
         ['a', [null]],
         ['b', 1n],

@@ -1,29 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog, type DebugLogCapture } from '../../../test_support/debug_log.fixture';
-import { fakeAndroidHost, type FakeHost } from '../../../test_support/host_link.fixture';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLogEachTest } from '../../../test_support/debug_log.fixture';
+import {
+  fakeAndroidHost,
+  messengerFor,
+  type FakeHost,
+} from '../../../test_support/host_link.fixture';
 import { debugPrint } from '../debug_print';
-import { HostBinaryMessenger } from './binary_messenger';
+import type { HostBinaryMessenger } from './binary_messenger';
 import { maxEnvelopeLength, parseHostEnvelope } from './envelope';
 import { EnvelopeHostLink } from './envelope_host_link';
 import { findHostWire } from './wires';
 
+const log = captureDebugLogEachTest();
 let host: FakeHost;
-let log: DebugLogCapture;
 let messenger: HostBinaryMessenger;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  log = captureDebugLog();
   host = fakeAndroidHost();
-  const wire = findHostWire(host.win);
-  if (wire === null) throw new Error('no wire');
-  messenger = new HostBinaryMessenger(new EnvelopeHostLink(wire));
-});
-
-afterEach(() => {
-  vi.runAllTimers();
-  log.stop();
-  vi.useRealTimers();
+  messenger = messengerFor(host);
 });
 
 /** A reply envelope to id 1 padded with spaces to exactly `length` characters. */
