@@ -13,15 +13,14 @@ import {
 import { escapeLogText } from '../log_text';
 import { reportUncaught } from '../uncaught';
 
-const _droppedLead = 'Host bridge: dropped a malformed envelope';
-
 export class EnvelopeHostLink implements HostLink {
   private readonly _wire: HostWire;
   private readonly _pending = new Map<number, (reply: MessageBytes) => void>();
   private _lastId = 0;
   private _receiver: HostMessageReceiver | null = null;
+  // A flood of malformed envelopes is told in one line a second, so it holds back none of the app's lines.
   private readonly _dropped = new ComplaintSummary(
-    (why) => `${_droppedLead} (${why})`,
+    (why) => `Host bridge: dropped a malformed envelope (${why})`,
     (count, last) =>
       `Host bridge: dropped ${count} more malformed envelope${count === 1 ? '' : 's'} in the last second (the last: ${last})`,
   );
@@ -67,8 +66,7 @@ export class EnvelopeHostLink implements HostLink {
       if (!(error instanceof MalformedEnvelopeError)) throw error;
       // The reason and the size only: the envelope itself may carry message bytes, which stay out of the log.
       const size = typeof text === 'string' ? `, ${String(text.length)} characters` : '';
-      const why = `${error.message}${size}`;
-      this._dropped.report(why);
+      this._dropped.report(`${error.message}${size}`);
       return;
     }
     if (envelope.t === 'reply') {
