@@ -14,7 +14,7 @@ import { startStaticServer } from '../scripts/static_server.mjs';
 import { builtRevision } from './support/revision_build';
 
 const baseRevision = process.env.BENCH_BASE_REV ?? 'f0f83ce';
-const runs = Number(process.env.BENCH_RUNS ?? 2);
+const runs = Number(process.env.BENCH_RUNS ?? 3);
 /** How long a reply may keep the page busy before the run gives up on it. */
 const giveUpMs = 180_000;
 
@@ -79,6 +79,11 @@ const probe = `
     };
   })();
 `;
+
+// What the figures can tell apart: the browser reports only tasks of 50 ms or more, and the renderer's
+// resident memory moves by a few megabytes of its own.
+const floors = { blocked: 50, longest: 50, memory: 5 } as const;
+type _Figure = keyof typeof floors;
 
 interface Outcome {
   /** The sum of the long tasks after the reply arrived, ms. */
@@ -199,19 +204,22 @@ it('measures the page under hostile replies, beside the page before it was harde
         figures.base.push(await measure(base.url, hostile));
         figures.now.push(await measure(now.url, hostile));
       }
-      const of = (side: 'base' | 'now', key: 'blocked' | 'longest' | 'memory'): number =>
+      const of = (side: 'base' | 'now', key: _Figure): number =>
         median(figures[side].map((outcome) => outcome[key]));
-      const ratio = (key: 'blocked' | 'longest' | 'memory'): string => {
-        const after = of('now', key);
-        return after === 0 ? '-' : `${(of('base', key) / after).toFixed(0)}x`;
+      const shown = (side: 'base' | 'now', key: _Figure): string =>
+        of(side, key) < floors[key] ? `<${floors[key]}` : of(side, key).toFixed(0);
+      // Below its floor, a figure is known only to be under it: the ratio is then at least so much.
+      const ratio = (key: _Figure): string => {
+        const after = Math.max(of('now', key), floors[key]);
+        return `${after > of('now', key) ? '>' : ''}${(of('base', key) / after).toFixed(0)}x`;
       };
       for (const side of ['base', 'now'] as const) {
         rows.push([
           hostile.name,
           side === 'base' ? `before (${baseRevision})` : 'now',
-          of(side, 'blocked').toFixed(0),
-          of(side, 'longest').toFixed(0),
-          of(side, 'memory').toFixed(0),
+          shown(side, 'blocked'),
+          shown(side, 'longest'),
+          shown(side, 'memory'),
           figures[side][0]?.line ?? '',
         ]);
       }
@@ -229,7 +237,8 @@ it('measures the page under hostile replies, beside the page before it was harde
   console.log(
     [
       `\nThe upload-log page under hostile replies, Chromium, medians of ${runs} runs taken in turns.`,
-      'blocked: the sum of the long tasks after the reply arrived; memory: the renderer at its peak.',
+      'blocked: the sum of the long tasks (50 ms or more) after the reply arrived; memory: the',
+      "renderer's resident memory at its peak over what it held with the envelope ready.",
       format(header),
       widths.map((w) => '-'.repeat(w)).join('-|-'),
       ...rows.map(format),
