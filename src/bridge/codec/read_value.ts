@@ -12,7 +12,8 @@ _tagCost[6] = decodeCost.slot + decodeCost.real;
 for (const tag of [8, 9, 10, 11, 14]) _tagCost[tag] = decodeCost.slot + decodeCost.array;
 _tagCost[12] = decodeCost.slot + decodeCost.list;
 _tagCost[13] = decodeCost.slot + decodeCost.map;
-const _keyTextCost = decodeCost.slot + decodeCost.text;
+// A map entry's own share, charged with its key: with a text key, in one charge.
+const _textKeyEntryCost = decodeCost.mapEntry + decodeCost.slot + decodeCost.text;
 
 /**
  * Reads one value, tag first. `depth` is the count of lists and maps around it; a list or map deeper
@@ -99,7 +100,6 @@ function _readMap(buffer: ReadBuffer, depth: number): Map<BridgeValue, BridgeVal
   if (depth > maxNestingDepth) throw new FormatError();
   const map = new Map<BridgeValue, BridgeValue>();
   for (let i = 0; i < length; i++) {
-    buffer.spend(decodeCost.mapEntry);
     const key = _readKey(buffer, depth);
     // A key that occurs again takes the later value.
     map.set(key, readValue(buffer, depth));
@@ -107,7 +107,7 @@ function _readMap(buffer: ReadBuffer, depth: number): Map<BridgeValue, BridgeVal
   return map;
 }
 
-/** `readValue` with a shortcut for the usual key, a text with a one-byte size. */
+/** `readValue` for a map key, and the entry's share; a shortcut for the usual key, a short text. */
 function _readKey(buffer: ReadBuffer, depth: number): BridgeValue {
   const bytes = buffer.bytes;
   const p = buffer.position;
@@ -115,9 +115,10 @@ function _readKey(buffer: ReadBuffer, depth: number): BridgeValue {
     const size = bytes[p + 1] as number;
     if (size < 254) {
       buffer.position = p + 2;
-      buffer.spend(_keyTextCost);
+      buffer.spend(_textKeyEntryCost);
       return buffer.getKeyUtf8(size);
     }
   }
+  buffer.spend(decodeCost.mapEntry);
   return readValue(buffer, depth);
 }
