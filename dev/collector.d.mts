@@ -5,4 +5,5 @@ export const maxFiles: number;
 export function createCollector(options: {
   dir: string;
   maxBytes?: number;
+  quotaBytes?: number;
 }): (req: IncomingMessage, res: ServerResponse) => Promise<void>;

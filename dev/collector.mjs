@@ -1,12 +1,17 @@
 // The log collector of the development host: each POST stores one upload as a new folder of text
 // files. The request is `application/json` `{"files": [{"name": "...", "text": "..."}]}`; the answer
-// is `201 {"id", "path", "files"}` or an error status with `{"error": "..."}`.
+// is `201 {"id", "path", "files"}` or an error status with `{"error": "..."}`. The stored uploads stay
+// within a disk quota: the oldest are removed to make room for a new one.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve } from 'node:path';
+import { maxUploadBytes } from './collector_limits.mjs';
 
-const defaultMaxBytes = 5 * 1024 * 1024;
+const defaultQuotaBytes = 256 * 1024 * 1024;
 export const maxFiles = 16;
+// The folders the collector makes: the time of the upload, then 8 random hex digits; sorted by name,
+// they are in the order they were made.
+const folderPattern = /^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z-[0-9a-f]{8}$/;
 // A file name is one plain path segment: no separators, nothing a shell or a file system reads as special.
 const namePattern = /^[A-Za-z0-9._-]{1,64}$/;
 
@@ -20,11 +25,17 @@ class RequestError extends Error {
 
 /**
  * The request handler; uploads go under `dir`, in folders whose names the collector makes.
- * @param {{ dir: string, maxBytes?: number }} options `maxBytes`: the body limit, default 5 MiB.
+ * @param {{ dir: string, maxBytes?: number, quotaBytes?: number }} options `maxBytes`: the body
+ *   limit, default 5 MiB; `quotaBytes`: the most the stored uploads' files take, default 256 MiB.
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<void>}
  */
-export function createCollector({ dir, maxBytes = defaultMaxBytes }) {
+export function createCollector({
+  dir,
+  maxBytes = maxUploadBytes,
+  quotaBytes = defaultQuotaBytes,
+}) {
   const root = resolve(dir);
+  const stored = new StoredUploads(root, quotaBytes);
   return async (req, res) => {
     try {
       if (req.method !== 'POST') {
@@ -36,7 +47,7 @@ export function createCollector({ dir, maxBytes = defaultMaxBytes }) {
         throw new RequestError(415, 'The body must be application/json');
       }
       const files = parseUpload(await readBody(req, maxBytes));
-      answer(res, 201, await store(root, files));
+      answer(res, 201, await stored.add(files));
     } catch (error) {
       if (error instanceof RequestError) {
         // The connection ends after a refused large body, so its rest is not read for long.
@@ -127,19 +138,68 @@ function parseUpload(body) {
   });
 }
 
-/**
- * @param {string} root
- * @param {{ name: string, text: string }[]} files
- */
-async function store(root, files) {
-  const id = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
-  const folder = join(root, id);
-  await mkdir(root, { recursive: true });
-  await mkdir(folder);
-  for (const { name, text } of files) await writeFile(join(folder, name), text, { flag: 'wx' });
-  const fromHere = relative(process.cwd(), folder);
-  const path = fromHere.startsWith('..') || isAbsolute(fromHere) ? folder : fromHere;
-  return { id, path, files: files.map((f) => f.name) };
+/** The uploads the collector stored, oldest first, kept within the quota. */
+class StoredUploads {
+  /** @param {string} root @param {number} quotaBytes */
+  constructor(root, quotaBytes) {
+    this.root = root;
+    this.quotaBytes = quotaBytes;
+    /** @type {{ id: string, bytes: number }[] | null} Read from the disk at the first upload. */
+    this.folders = null;
+    // One upload at a time, so that two cannot both count on the same room.
+    /** @type {Promise<unknown>} */
+    this.turn = Promise.resolve();
+  }
+
+  /** @param {{ name: string, text: string }[]} files */
+  add(files) {
+    const added = this.turn.then(() => this.store(files));
+    this.turn = added.catch(() => undefined);
+    return added;
+  }
+
+  /** @param {{ name: string, text: string }[]} files */
+  async store(files) {
+    const bytes = files.reduce((sum, file) => sum + Buffer.byteLength(file.text), 0);
+    if (bytes > this.quotaBytes) {
+      throw new RequestError(
+        507,
+        `The files take ${bytes} bytes, more than the uploads quota of ${this.quotaBytes} bytes`,
+      );
+    }
+    await mkdir(this.root, { recursive: true });
+    const folders = (this.folders ??= await this.readFolders());
+    let used = folders.reduce((sum, folder) => sum + folder.bytes, 0);
+    while (used + bytes > this.quotaBytes) {
+      const oldest = folders.shift();
+      if (oldest === undefined) break;
+      await rm(join(this.root, oldest.id), { recursive: true, force: true });
+      used -= oldest.bytes;
+      console.log(`Collector: removed the oldest upload ${oldest.id} to stay within the quota`);
+    }
+    const id = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
+    const folder = join(this.root, id);
+    await mkdir(folder);
+    folders.push({ id, bytes });
+    for (const { name, text } of files) await writeFile(join(folder, name), text, { flag: 'wx' });
+    const fromHere = relative(process.cwd(), folder);
+    const path = fromHere.startsWith('..') || isAbsolute(fromHere) ? folder : fromHere;
+    return { id, path, files: files.map((f) => f.name) };
+  }
+
+  /** The collector's folders already on the disk, oldest first, with the bytes of their files. */
+  async readFolders() {
+    const names = (await readdir(this.root)).filter((name) => folderPattern.test(name)).sort();
+    return Promise.all(
+      names.map(async (id) => {
+        const folder = join(this.root, id);
+        const sizes = await Promise.all(
+          (await readdir(folder)).map(async (name) => (await stat(join(folder, name))).size),
+        );
+        return { id, bytes: sizes.reduce((sum, size) => sum + size, 0) };
+      }),
+    );
+  }
 }
 
 /**

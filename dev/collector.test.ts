@@ -1,32 +1,28 @@
 // @vitest-environment node
-import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request } from 'node:http';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createCollector, maxFiles } from './collector.mjs';
+import { serveCollector, type ServedCollector } from '../test_support/collector.fixture';
+import { maxFiles } from './collector.mjs';
 
 const maxBytes = 1024;
 let parent: string;
 let uploads: string;
-let server: Server;
+let server: ServedCollector;
 let url: string;
 
 beforeEach(async () => {
   // The collector's folder sits inside a folder of its own, so a write beside it would show.
   parent = await mkdtemp(join(tmpdir(), 'collector-'));
   uploads = join(parent, 'uploads');
-  const collect = createCollector({ dir: uploads, maxBytes });
-  server = createServer((req, res) => {
-    void collect(req, res);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/collect`;
+  server = await serveCollector({ dir: uploads, maxBytes });
+  url = server.url;
 });
 
 afterEach(async () => {
-  await new Promise((ok) => server.close(ok));
+  await server.close();
   await rm(parent, { recursive: true, force: true });
 });
 

@@ -6,6 +6,7 @@ import {
   ReadPastEndError,
   Utf8FormatError,
 } from '../src/bridge/codec/codec_errors';
+import { bridgeMessageCodec } from '../src/bridge/codec/message_codec';
 import { parseHex } from '../host_kit/hex';
 import type { BridgeValue } from '../src/bridge/codec/bridge_value';
 
@@ -110,6 +111,16 @@ export function failureKind(error: unknown): FailureKind {
   }
   if (error instanceof ReadPastEndError) return 'range';
   throw error;
+}
+
+/** What decoding `bytes` gives: "decoded", or the kind of its typed failure; anything else escapes. */
+export function decodeOutcome(bytes: Uint8Array): 'decoded' | FailureKind {
+  try {
+    bridgeMessageCodec.decodeMessage(bytes);
+    return 'decoded';
+  } catch (error) {
+    return failureKind(error);
+  }
 }
 
 /** The failure kind of `run`, or a test failure when it returns normally. */

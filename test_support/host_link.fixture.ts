@@ -1,8 +1,10 @@
 // Test support: stand-ins for the native hosts and the framing page, and a host's side of the
 // envelope protocol to drive the app with.
 import { hostReplyEnvelope, hostSendEnvelope, parseAppEnvelope } from '../host_kit/envelope';
+import { HostBinaryMessenger } from '../src/platform/host/binary_messenger';
 import type { MessageBytes } from '../src/platform/host/bridge_types';
-import type { HostWindow } from '../src/platform/host/wires';
+import { EnvelopeHostLink } from '../src/platform/host/envelope_host_link';
+import { findHostWire, type HostWindow } from '../src/platform/host/wires';
 
 export interface FakeHost {
   readonly name: string;
@@ -134,6 +136,16 @@ export function fakeParentFrameHost(
       deliverFrom(parent, appOrigin, envelope);
     },
   };
+}
+
+/**
+ * The app's messenger over the envelope link to `host`, as the default bridge would make it, but with its sends
+ * numbered from 1 so that a test can name them.
+ */
+export function messengerFor(host: FakeHost): HostBinaryMessenger {
+  const wire = findHostWire(host.win);
+  if (wire === null) throw new Error(`no wire found for ${host.name}`);
+  return new HostBinaryMessenger(new EnvelopeHostLink(wire, { firstId: 1 }));
 }
 
 export const fakeHosts: readonly (() => FakeHost)[] = [

@@ -3,6 +3,7 @@
 // immutable, for React's external-store hook.
 import type { Bytes } from '../../host_kit/envelope';
 import { messageNotation } from '../../host_kit/value_text';
+import { logFiles } from './log_file';
 
 /** `user`: an action of the user's that the app named, shown with a saved session. */
 export type Direction = 'app-to-host' | 'host-to-app' | 'user';
@@ -67,11 +68,6 @@ export interface HostView {
 
 function _payload(data: Bytes, time: number): Payload {
   return { time, data, ...messageNotation(data) };
-}
-
-/** A file of log lines, each with its time. */
-function _logFile(lines: readonly LogLine[]): string {
-  return lines.map((l) => `${new Date(l.time).toISOString()} ${l.text}\n`).join('');
 }
 
 export class HostStore {
@@ -196,9 +192,6 @@ export class HostStore {
 
   /** The host's log files as they stand: the app's debug log and the host's own log. */
   logFiles(): { name: string; text: string }[] {
-    return [
-      { name: 'app_debug.log', text: _logFile(this._appFile) },
-      { name: 'host.log', text: _logFile(this._hostFile) },
-    ];
+    return logFiles(this._appFile, this._hostFile);
   }
 }

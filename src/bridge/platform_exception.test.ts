@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BridgeValue } from './codec/bridge_value';
-import { PlatformException, printBridgeValue } from './platform_exception';
+import { PlatformException } from './platform_exception';
+import { printBridgeValue } from './printed_value';
 
 describe('PlatformException', () => {
   it('prints its four members, absent ones as null', () => {

@@ -6,11 +6,11 @@ import { argb } from '../const/argb';
 import { FormatError } from '../bridge/codec/codec_errors';
 import { LogUploadAPi, MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
 import { PlatformException } from '../bridge/platform_exception';
+import { exceptionLogMessage, platformExceptionLogMessage } from '../bridge/upload_failure_log';
 import { debugPrint } from '../platform/debug_print';
 import { State, useStatefulPage } from '../platform/page_state';
 import { traceAction } from '../platform/trace';
 import { bodyInsets } from '../platform/safe_area';
-import { failureText, failureTrace } from '../platform/uncaught';
 import { HollowText } from '../widget/hollow_text';
 import { MyAppBar } from '../widget/my_app_bar';
 import { MyText } from '../widget/my_text';
@@ -214,11 +214,9 @@ class _UploadLogPageState extends State {
       await new LogUploadAPi({ bridge: null, messageChannelSuffix: '' }).upload();
     } catch (error) {
       if (error instanceof PlatformException) {
-        debugPrint(
-          `PlatformException 原生端接口未实现 >>> ${error.toString()} \n ${failureTrace(error)}`,
-        );
+        debugPrint(platformExceptionLogMessage(error));
       } else if (error instanceof FormatError) {
-        debugPrint(`Exception >>> ${failureText(error)} \n ${failureTrace(error)}`);
+        debugPrint(exceptionLogMessage(error));
       } else {
         // A fault: not ours to handle, it goes on to the uncaught-failure report.
         throw error;

@@ -82,3 +82,50 @@ describe('wrapping a line', () => {
     expect(wrapLine(line, width)).toEqual(pieces);
   });
 });
+
+describe('the bound of the waiting lines', () => {
+  const log = captureDebugLogEachTest();
+  // 1,000 lines of 1,000 characters: about a megabyte, far past what may wait (256 KiB).
+  const flood = (): void => {
+    for (let i = 0; i < 1000; i++) debugPrint(`${String(i).padStart(4, '0')}${'f'.repeat(996)}`);
+  };
+
+  it('gives up the lines past it, and counts them in one line where they would have been', () => {
+    flood();
+    debugPrint('after the flood');
+    vi.runAllTimers();
+    const note = log.lines.findIndex((line) => line.startsWith('Debug log: '));
+    const given = 1000 - note;
+    expect(log.lines.slice(0, note).map((l) => Number(l.slice(0, 4)))).toEqual([
+      ...Array(note).keys(),
+    ]);
+    expect(log.lines[note]).toBe(
+      `Debug log: ${given} lines (${given * 1000} characters) given up here, more than could wait to be written`,
+    );
+    // A short line still had room, behind the note.
+    expect(log.lines.slice(note + 1)).toEqual(['after the flood']);
+  });
+
+  it('takes lines again, in order, once the waiting ones have gone out', () => {
+    flood();
+    vi.runAllTimers();
+    debugPrint('later');
+    expect(log.lines.at(-1)).toBe('later');
+    expect(log.lines.at(-2)).toMatch(/^Debug log: \d+ lines \(\d+ characters\) given up here/);
+  });
+
+  it('gives up nothing below it', () => {
+    // 250 KiB, all waiting at once.
+    for (let i = 0; i < 250; i++) debugPrint('w'.repeat(1023));
+    vi.runAllTimers();
+    expect(log.lines).toHaveLength(250);
+    expect(log.lines.every((line) => line === 'w'.repeat(1023))).toBe(true);
+  });
+
+  it('takes a line longer than the bound when nothing waits', () => {
+    const long = 'L'.repeat(200_000);
+    debugPrint(long);
+    vi.runAllTimers();
+    expect(log.lines).toEqual([long]);
+  });
+});

@@ -1,14 +1,30 @@
 // The debug log printer. Lines go to `console.log`, which WebViews forward to the device log. A
 // device log drops lines when an app floods it, so past a burst allowance lines wait in a queue and
-// go out window by window: nothing is dropped and the order is kept.
+// go out window by window, in order. The queue has a bound, so that a flood can neither hold the log
+// for long nor fill the memory: a line that would take it past the bound is given up, and each run of
+// lines given up is told, where they would have been, by one line that counts them. Below the bound
+// nothing is given up.
 
 /** Characters that may go out in one window before further lines wait. */
 const _burstChars = 12 * 1024;
 /** Length of a window, in milliseconds. */
 const _windowMs = 1000;
+/**
+ * Characters that may wait: about twenty windows' worth, so a line waits 21 s at the most. That holds
+ * every burst the app makes itself (10,000 completion calls log 233K characters); a line alone is
+ * taken whatever its length.
+ */
+const _waitingBound = 256 * 1024;
 
-const _queue: string[] = [];
+/** Lines given up in a row, in the queue where they would have been. */
+interface _GivenUp {
+  lines: number;
+  chars: number;
+}
+
+const _queue: (string | _GivenUp)[] = [];
 let _head = 0;
+let _waitingChars = 0;
 let _charsInWindow = 0;
 let _windowTimer: ReturnType<typeof setTimeout> | null = null;
 const _listeners = new Set<(line: string) => void>();
@@ -30,13 +46,27 @@ export function debugPrint(message: string, wrapWidth?: number): void {
 
 /** Writes `lines` as they are, behind everything already waiting: the bridge trace writes its records so. */
 export function printLines(lines: readonly string[]): void {
-  for (const line of lines) _queue.push(line);
-  _drain();
+  for (const line of lines) _take(line);
 }
 
 /** From now on each message goes out as the lines `format` makes of it. For the bridge trace. */
 export function formatMessages(format: (message: string) => readonly string[]): void {
   _messageFormat = format;
+}
+
+function _take(line: string): void {
+  const cost = line.length + 1;
+  if (_waitingChars > 0 && _waitingChars + cost > _waitingBound) {
+    const last = _queue[_queue.length - 1];
+    if (typeof last === 'object') {
+      last.lines++;
+      last.chars += line.length;
+    } else _queue.push({ lines: 1, chars: line.length });
+  } else {
+    _queue.push(line);
+    _waitingChars += cost;
+  }
+  _drain();
 }
 
 /**
@@ -69,12 +99,14 @@ export function wrapLine(line: string, width: number): string[] {
 
 function _drain(): void {
   while (_head < _queue.length) {
-    const line = _queue[_head] ?? '';
+    const entry = _queue[_head] ?? '';
+    const line = typeof entry === 'string' ? entry : _givenUpLine(entry);
     const cost = line.length + 1;
     // A line longer than the whole allowance still goes out, alone, at the start of a window.
     if (_charsInWindow > 0 && _charsInWindow + cost > _burstChars) break;
     _head++;
     _charsInWindow += cost;
+    if (typeof entry === 'string') _waitingChars -= cost;
     _write(line);
   }
   if (_head === _queue.length) {
@@ -84,6 +116,11 @@ function _drain(): void {
   if (_charsInWindow > 0 && _windowTimer === null) {
     _windowTimer = setTimeout(_nextWindow, _windowMs);
   }
+}
+
+function _givenUpLine(givenUp: _GivenUp): string {
+  const lines = givenUp.lines === 1 ? '1 line' : `${givenUp.lines} lines`;
+  return `Debug log: ${lines} (${givenUp.chars} characters) given up here, more than could wait to be written`;
 }
 
 function _nextWindow(): void {

@@ -11,7 +11,8 @@
  *   and the infinities survive. (A NaN comes back as a NaN, not necessarily with the same payload
  *   bits.) Integers are never numbers.
  * - `string`: a text (tag 7); a tag 5 that arrives reads as a text too. A lone surrogate, which UTF-8
- *   cannot hold, is written as U+FFFD.
+ *   cannot hold, is written as U+FFFD; so two map keys that differ only there are refused, as they
+ *   would be written as the same bytes.
  * - `Uint8Array` (tag 8), `Int32Array` (tag 9), `BigInt64Array` (tag 10), `Float64Array` (tag 11),
  *   `Float32Array` (tag 14): each typed array with its own tag, never as a list. Other typed arrays
  *   are refused.
@@ -20,6 +21,11 @@
  *   and reals by value (so a decoded key -0.0 becomes 0.0 and a later duplicate key replaces the
  *   earlier value), lists, maps and typed arrays by identity (so two equal-looking decoded ones stay
  *   two entries).
+ *
+ * Maps and typed arrays are written from what they hold, read through the engine's own accessors: an
+ * own `size`, `length` or `forEach` is not looked at, and a proxy of one, an object made from its
+ * prototype, or a typed array whose buffer is detached is refused. A map is written as its entries were
+ * when its writing began, whatever getters inside it change.
  *
  * Decoded byte arrays and typed arrays are views into the message's bytes whenever their alignment in
  * memory allows, which holds whenever the message starts at a multiple of 8 in its buffer. They alias

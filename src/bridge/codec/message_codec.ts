@@ -17,7 +17,9 @@ const _keptCapacity = 256 * 1024;
  * `ReadPastEndError` (a `RangeError`) for a read past the end, and `InvalidArgumentError` for a value outside
  * `BridgeValue`. A failure ends the whole operation: nothing partial is returned. Lists and maps
  * nest at most `maxNestingDepth` (1000) deep; deeper input fails with the format failure, a deeper
- * (or cyclic) value with the invalid-argument fault, never with an overflow of the call stack.
+ * (or cyclic) value with the invalid-argument fault, never with an overflow of the call stack. A
+ * message that would make more than its budget (an allowance and a multiple of its length, see
+ * codec_limits.ts) fails with the format failure too.
  */
 export class BridgeMessageCodec {
   /**

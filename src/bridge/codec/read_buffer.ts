@@ -1,5 +1,6 @@
-import { ReadPastEndError } from './codec_errors';
+import { FormatError, ReadPastEndError } from './codec_errors';
 import { decodeKeyUtf8 } from './codec_key_cache';
+import { decodeAllowance, decodeCostPerByte } from './codec_limits';
 import { decodeUtf8 } from './codec_utf8';
 
 // 8-byte numbers are assembled here rather than through a DataView over the message: a DataView per
@@ -18,14 +19,22 @@ interface _ElementArray<T> {
  * The input position over one message. It starts at offset 0 and only moves forward. Every read tests
  * its bounds first and fails with a `ReadPastEndError` when the message ends too early, so nothing is read
  * or allocated for data that is not there. Numbers are little-endian, the byte order of every device
- * the bridge runs on.
+ * the bridge runs on. It also keeps the message's budget: what its value may still make (see
+ * codec_limits.ts).
  */
 export class ReadBuffer {
   readonly bytes: Uint8Array;
   position = 0;
+  private _budget: number;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
+    this._budget = decodeAllowance + decodeCostPerByte * bytes.length;
+  }
+
+  /** Charges `cost` (estimated bytes of memory) to the budget; past it, the format failure. */
+  spend(cost: number): void {
+    if ((this._budget -= cost) < 0) throw new FormatError();
   }
 
   get atEnd(): boolean {
@@ -85,14 +94,17 @@ export class ReadBuffer {
     return this.bytes.subarray(p, p + length);
   }
 
+  /** A text; its bytes are charged to the budget. */
   getUtf8(byteLength: number): string {
     const p = this._take(byteLength);
+    this.spend(byteLength);
     return decodeUtf8(this.bytes, p, p + byteLength);
   }
 
   /** `getUtf8` for a map key; short keys seen lately come from a cache. */
   getKeyUtf8(byteLength: number): string {
     const p = this._take(byteLength);
+    this.spend(byteLength);
     return decodeKeyUtf8(this.bytes, p, p + byteLength);
   }
 
@@ -115,7 +127,7 @@ export class ReadBuffer {
   /**
    * A view into the message when the elements sit at a multiple of their size in memory, which holds
    * whenever the message itself starts at such an address; a copy otherwise, since typed arrays cannot
-   * view unaligned memory.
+   * view unaligned memory. A copy's bytes are charged to the budget.
    */
   private _getElements<T>(type: _ElementArray<T>, length: number): T {
     const size = type.BYTES_PER_ELEMENT;
@@ -123,6 +135,7 @@ export class ReadBuffer {
     const b = this.bytes;
     const at = b.byteOffset + p;
     if (at % size === 0) return new type(b.buffer, at, length);
+    this.spend(length * size);
     return new type(b.slice(p, p + length * size).buffer, 0, length);
   }
 

@@ -1,16 +1,30 @@
 import { FormatError } from './codec_errors';
-import { maxNestingDepth } from './codec_limits';
+import { decodeCost, maxNestingDepth } from './codec_limits';
 import type { BridgeValue } from './bridge_value';
 import type { ReadBuffer } from './read_buffer';
 
+// What a value of each tag makes, before the bytes of a text or a copied array; unknown tags fail anyway.
+const _tagCost = new Uint16Array(256);
+_tagCost.fill(decodeCost.slot, 0, 15);
+_tagCost[3] = _tagCost[4] = decodeCost.slot + decodeCost.integer;
+_tagCost[5] = _tagCost[7] = decodeCost.slot + decodeCost.text;
+_tagCost[6] = decodeCost.slot + decodeCost.real;
+for (const tag of [8, 9, 10, 11, 14]) _tagCost[tag] = decodeCost.slot + decodeCost.array;
+_tagCost[12] = decodeCost.slot + decodeCost.list;
+_tagCost[13] = decodeCost.slot + decodeCost.map;
+// A map entry's own share, charged with its key: with a text key, in one charge.
+const _textKeyEntryCost = decodeCost.mapEntry + decodeCost.slot + decodeCost.text;
+
 /**
  * Reads one value, tag first. `depth` is the count of lists and maps around it; a list or map deeper
- * than `maxNestingDepth` fails with the format failure. Payload reads that run past the end fail with
- * a `ReadPastEndError` (see ReadBuffer); a value whose tag is missing fails with the format failure.
+ * than `maxNestingDepth` fails with the format failure, and so does a message that makes more than its
+ * budget allows (see codec_limits.ts). Payload reads that run past the end fail with a `ReadPastEndError`
+ * (see ReadBuffer); a value whose tag is missing fails with the format failure.
  */
 export function readValue(buffer: ReadBuffer, depth: number): BridgeValue {
   if (buffer.atEnd) throw new FormatError();
   const tag = buffer.getUint8();
+  buffer.spend(_tagCost[tag] as number);
   switch (tag) {
     case 0: // absent
       return null;
@@ -93,7 +107,7 @@ function _readMap(buffer: ReadBuffer, depth: number): Map<BridgeValue, BridgeVal
   return map;
 }
 
-/** `readValue` with a shortcut for the usual key, a text with a one-byte size. */
+/** `readValue` for a map key, and the entry's share; a shortcut for the usual key, a short text. */
 function _readKey(buffer: ReadBuffer, depth: number): BridgeValue {
   const bytes = buffer.bytes;
   const p = buffer.position;
@@ -101,8 +115,10 @@ function _readKey(buffer: ReadBuffer, depth: number): BridgeValue {
     const size = bytes[p + 1] as number;
     if (size < 254) {
       buffer.position = p + 2;
+      buffer.spend(_textKeyEntryCost);
       return buffer.getKeyUtf8(size);
     }
   }
+  buffer.spend(decodeCost.mapEntry);
   return readValue(buffer, depth);
 }

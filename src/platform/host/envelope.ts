@@ -24,6 +24,14 @@ export class MalformedEnvelopeError extends Error {
   override readonly name = 'MalformedEnvelopeError';
 }
 
+/**
+ * The longest envelope the app reads, in characters; a longer one is dropped unread. Upload requests
+ * and replies are a few dozen characters; the room is for an error record whose details carry a log
+ * excerpt: 8 MiB of envelope holds about 6 MiB of message bytes in base64. Reading one costs the page
+ * tens of milliseconds and tens of megabytes at most.
+ */
+export const maxEnvelopeLength = 8 * 1024 * 1024;
+
 function _data(bytes: MessageBytes): string | null {
   return bytes === null ? null : encodeBase64(bytes);
 }
@@ -83,6 +91,9 @@ function _load(envelope: Record<string, unknown>): string | null {
 
 /** Reads one envelope from the host; a MalformedEnvelopeError says what is wrong with it. */
 export function parseHostEnvelope(text: string): HostEnvelope {
+  if (text.length > maxEnvelopeLength) {
+    throw new MalformedEnvelopeError(`longer than ${maxEnvelopeLength} characters`);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

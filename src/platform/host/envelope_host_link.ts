@@ -2,7 +2,7 @@
 // messages answered under their ids, one JSON envelope per message. Each load of the page has its
 // own tag and its own run of ids, so what the host meant for an earlier load never lands here.
 import type { HostLink, HostMessageReceiver, HostWire, MessageBytes } from './bridge_types';
-import { debugPrint } from '../debug_print';
+import { ComplaintSummary } from './complaint_summary';
 import {
   exitEnvelope,
   MalformedEnvelopeError,
@@ -12,6 +12,7 @@ import {
   sendEnvelope,
 } from './envelope';
 import { newLoadTag, nextSendId, randomFirstSendId } from './page_load';
+import { escapeLogText } from '../log_text';
 import { reportUncaught } from '../uncaught';
 
 export interface EnvelopeHostLinkOptions {
@@ -28,6 +29,12 @@ export class EnvelopeHostLink implements HostLink {
   private readonly _pending = new Map<number, (reply: MessageBytes) => void>();
   private _nextId: number;
   private _receiver: HostMessageReceiver | null = null;
+  // A flood of malformed envelopes is told in one line a second, so it holds back none of the app's lines.
+  private readonly _dropped = new ComplaintSummary(
+    (why) => `Host bridge: dropped a malformed envelope (${why})`,
+    (count, last) =>
+      `Host bridge: dropped ${count} more malformed envelope${count === 1 ? '' : 's'} in the last second (the last: ${last})`,
+  );
 
   constructor(wire: HostWire, options: Readonly<Partial<EnvelopeHostLinkOptions>> = {}) {
     this._wire = wire;
@@ -73,7 +80,7 @@ export class EnvelopeHostLink implements HostLink {
       if (!(error instanceof MalformedEnvelopeError)) throw error;
       // The reason and the size only: the envelope itself may carry message bytes, which stay out of the log.
       const size = typeof text === 'string' ? `, ${String(text.length)} characters` : '';
-      debugPrint(`Host bridge: dropped a malformed envelope (${error.message}${size})`);
+      this._dropped.report(`${error.message}${size}`);
       return;
     }
     // The host names another load: what it carries was meant for an earlier page.
@@ -94,7 +101,7 @@ export class EnvelopeHostLink implements HostLink {
       try {
         this._wire.post(replyEnvelope(id, answer, this.load));
       } catch (error) {
-        reportUncaught(error, `failure replying on channel "${channel}"`);
+        reportUncaught(error, `failure replying on channel "${escapeLogText(channel)}"`);
       }
     };
     // A call meant for an earlier load still gets its one reply, but no handler here sees it.

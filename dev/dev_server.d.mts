@@ -1,0 +1,7 @@
+export function startDevServer(options: {
+  port: number;
+  appDir: string;
+  hostDir: string;
+  uploadsDir: string;
+  quotaBytes?: number;
+}): Promise<{ url: string; close: () => Promise<void> }>;
