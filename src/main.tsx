@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { myRoutes } from './const/routes';
 import { myTheme } from './const/theme';
 import { HomePage } from './page/home_page';
+import { releaseFirstScreen } from './platform/early_screen';
 import { holdEarlyTaps, replayEarlyTaps } from './platform/early_taps';
 import { defaultBinaryMessenger } from './platform/host/host_bridge';
 import { Navigator } from './platform/navigator';
@@ -22,6 +23,7 @@ export function MyApp(): ReactElement {
   const routes = myRoutes();
   useEffect(() => {
     document.title = applicationTitle;
+    releaseFirstScreen();
     // From here on the screen answers presses; profilers and benchmarks read this mark.
     performance.mark('app-interactive');
     void replayEarlyTaps();
@@ -40,8 +42,11 @@ export function main(): void {
   defaultBinaryMessenger();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  // The build puts the first screen into the page itself; then React takes over what is already shown.
+  // The build puts the first screen into the page itself; then React takes over what is already shown, in short
+  // slices of work between which the page still answers input.
   holdEarlyTaps();
-  if (container.hasChildNodes()) hydrateRoot(container, <MyApp />);
-  else createRoot(container).render(<MyApp />);
+  startTransition(() => {
+    if (container.hasChildNodes()) hydrateRoot(container, <MyApp />);
+    else createRoot(container).render(<MyApp />);
+  });
 }

@@ -3,15 +3,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { argb } from '../const/argb';
-import { FormatError } from '../bridge/codec/codec_errors';
-import { LogUploadAPi, MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
-import { PlatformException } from '../bridge/platform_exception';
-import { debugPrint } from '../platform/debug_print';
+import { MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
+import { useShownFirstScreen } from '../platform/first_screen_context';
 import { State, useStatefulPage } from '../platform/page_state';
-import { failureText, failureTrace } from '../platform/uncaught';
 import { HollowText } from '../widget/hollow_text';
 import { MyAppBar } from '../widget/my_app_bar';
 import { MyText } from '../widget/my_text';
+import { uploadLogBusyScreen } from './upload_log_first_screen';
+import { sendUploadRequest } from './upload_request';
 
 const pageColor = 0xfffcf1e0;
 const spinnerSize = 40;
@@ -95,7 +94,13 @@ const dialogText = (
 );
 
 class _UploadLogPageState extends State {
-  _isUploading = false;
+  _isUploading: boolean;
+
+  /** `busy`: the page takes over a first screen whose upload button was pressed already. */
+  constructor(busy: boolean) {
+    super();
+    this._isUploading = busy;
+  }
 
   override initState(): void {
     const handler = MessageAppApiHandler.instance;
@@ -199,25 +204,8 @@ class _UploadLogPageState extends State {
     this.setState(() => {
       this._isUploading = true;
     });
-    void this._upload();
+    void sendUploadRequest();
   };
-
-  private async _upload(): Promise<void> {
-    try {
-      await new LogUploadAPi({ bridge: null, messageChannelSuffix: '' }).upload();
-    } catch (error) {
-      if (error instanceof PlatformException) {
-        debugPrint(
-          `PlatformException 原生端接口未实现 >>> ${error.toString()} \n ${failureTrace(error)}`,
-        );
-      } else if (error instanceof FormatError) {
-        debugPrint(`Exception >>> ${failureText(error)} \n ${failureTrace(error)}`);
-      } else {
-        // A fault: not ours to handle, it goes on to the uncaught-failure report.
-        throw error;
-      }
-    }
-  }
 
   private readonly _endUpload = (): void => {
     this.setState(() => {
@@ -249,5 +237,7 @@ class _UploadLogPageState extends State {
 
 /** Asks the host to upload the app's log files, and shows a busy overlay until the host says it is done. */
 export function UploadLogPage(): ReactNode {
-  return useStatefulPage(null, () => new _UploadLogPageState());
+  // Built over its first screen, the page starts as that screen was left: busy if its button was pressed already.
+  const busy = useShownFirstScreen() === uploadLogBusyScreen;
+  return useStatefulPage(null, () => new _UploadLogPageState(busy));
 }
