@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type Plugin } from 'vite';
 import type { FirstScreen, StyleChunk } from '../src/first_screen';
-import { firstScreenGlobal, firstScreenTemplateId } from '../src/platform/early_screen';
+import { firstScreenGlobal, firstScreenTemplateId } from '../src/platform/early_screen.ts';
 
 interface FirstScreenModule {
   renderFirstScreens(): FirstScreen[];

@@ -1,152 +1,328 @@
 import { createHash } from 'node:crypto';
 import { relative, resolve } from 'node:path';
-import { build, type Plugin, type Rolldown } from 'vite';
+import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 
-/** A classic script that runs ahead of the bundle, in a task of its own, and lends it the modules it holds. */
-interface Layer {
-  /** The global it sets: a registry of the modules it holds, by key. */
+/** One classic script of the start-up, run ahead of those after it and in a task of its own. */
+export interface StartScript {
+  /** Its name, in its file name and in the global through which it lends its modules' bindings. */
+  readonly name: string;
+  /** Whether the module at this resolved path is its. */
+  readonly owns: (id: string) => boolean;
+}
+
+export interface SplitStartOptions {
+  /** The first script: its entry, and every module that imports, all of them the app's own. */
+  readonly early: { readonly name: string; readonly entry: string };
+  /** The scripts after it, in order; the bundle holds every module none of them owns. */
+  readonly scripts: readonly StartScript[];
+}
+
+interface _Layer extends StartScript {
   readonly global: string;
-  readonly fileName: string;
-  readonly code: string;
-  /** The main build's module ids (resolved paths, or package specifiers) it holds, with their registry keys. */
-  readonly keys: ReadonlyMap<string, string>;
+  /** Leads the short names of the bindings it lends. */
+  readonly prefix: string;
+  /** The bindings the scripts after it take from it, each by a short name: module, binding name. */
+  readonly lent: Map<
+    string,
+    { readonly module: string; readonly name: string; readonly as: string }
+  >;
+  file?: { readonly fileName: string; readonly code: string };
 }
 
-const layerEntry = '\0split-start-layer';
+const _entryId = '\0split-start-entry';
+// Imports from an earlier script name it after this.
+const _lentPrefix = 'split-start-lent:';
+// The binding name of a module's namespace, which no export can have.
+const _namespace = '*';
 
-// The packages' own entry points that the app and the toolkit import; React's start-up runs in its own script.
-const reactSpecifiers = ['react', 'react/jsx-runtime', 'react-dom', 'react-dom/client'];
+type _Program = ReturnType<Rolldown.PluginContext['parse']>;
+type _Statement = _Program['body'][number];
 
-/** Bundles `entry` (module source) into one minified classic script that sets `global`. */
-async function bundleLayer(
-  root: string,
-  entry: string,
-  global: string,
-): Promise<Rolldown.OutputChunk> {
-  const result = await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    plugins: [
-      {
-        name: 'split-start-layer-entry',
-        resolveId: (id) => (id === layerEntry ? id : null),
-        load: (id) => (id === layerEntry ? entry : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: true,
-      modulePreload: false,
-      rolldownOptions: {
-        input: layerEntry,
-        // Its exports are the registry it sets.
-        preserveEntrySignatures: 'exports-only',
-        output: { format: 'iife', name: global },
-      },
-    },
-  });
-  const output = Array.isArray(result) ? result[0] : result;
-  const chunk =
-    output && 'output' in output ? output.output.find((item) => item.type === 'chunk') : undefined;
-  if (chunk === undefined) throw new Error(`No script for ${global}`);
-  return chunk;
+function _name(node: { type: string; name?: string; value?: unknown }): string {
+  return node.type === 'Identifier' ? (node.name ?? '') : String(node.value);
 }
 
-function layerOf(global: string, chunk: Rolldown.OutputChunk, keys: Map<string, string>): Layer {
-  const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8);
-  const name = global.replace(/^__tavimere/, '').toLowerCase();
-  return { global, fileName: `assets/${name}-${hash}.js`, code: chunk.code, keys };
+/** What a statement takes from another module. */
+interface _Taken {
+  readonly start: number;
+  readonly end: number;
+  /** 'import', or 'export' for a re-export, whose `local` names are the names it exports. */
+  readonly kind: 'import' | 'export';
+  readonly bindings: readonly { readonly name: string; readonly local: string }[];
 }
 
-function registry(entries: readonly [key: string, binding: string][]): string {
-  return `export default {${entries.map(([key, binding]) => `${JSON.stringify(key)}: ${binding}`).join(', ')}};`;
+/** What a statement takes from another module; null for one that takes nothing, 'all' for `export * from`. */
+function _taken(node: _Statement): _Taken | 'all' | null {
+  if (node.type === 'ImportDeclaration') {
+    const bindings = node.specifiers.map((spec) => ({
+      name:
+        spec.type === 'ImportDefaultSpecifier'
+          ? 'default'
+          : spec.type === 'ImportNamespaceSpecifier'
+            ? _namespace
+            : _name(spec.imported),
+      local: spec.local.name,
+    }));
+    return { start: node.start, end: node.end, kind: 'import', bindings };
+  }
+  if (node.type === 'ExportAllDeclaration') return 'all';
+  if (node.type === 'ExportNamedDeclaration' && node.source) {
+    const bindings = node.specifiers.map((spec) => ({
+      name: _name(spec.local),
+      local: _name(spec.exported),
+    }));
+    return { start: node.start, end: node.end, kind: 'export', bindings };
+  }
+  return null;
 }
 
-/**
- * The early script: `entry` and every module it imports, which must be the app's own and none of a package. Each
- * module is lent whole, so the bundle can take whatever it imports from any of them.
- */
-async function earlyLayer(root: string, entry: string): Promise<Layer> {
-  const path = resolve(root, entry);
-  const graph = await bundleLayer(root, `import ${JSON.stringify(path)};`, '__tavimereEarly');
-  const modules = graph.moduleIds.filter((id) => id !== layerEntry);
-  const foreign = modules.filter((id) => id.includes('/node_modules/'));
-  if (foreign.length > 0)
-    throw new Error(`The early script imports packages: ${foreign.join(', ')}`);
-  const keys = new Map(modules.map((id) => [id, relative(root, id)]));
-  const source =
-    `import ${JSON.stringify(path)};\n` +
-    modules.map((id, i) => `import * as m${String(i)} from ${JSON.stringify(id)};`).join('\n') +
-    `\n${registry(modules.map((id, i) => [relative(root, id), `m${String(i)}`]))}`;
-  return layerOf('__tavimereEarly', await bundleLayer(root, source, '__tavimereEarly'), keys);
-}
-
-/** React and React DOM, evaluated as the script runs. */
-async function reactLayer(root: string): Promise<Layer> {
-  const source =
-    reactSpecifiers.map((id, i) => `import r${String(i)} from ${JSON.stringify(id)};`).join('\n') +
-    `\n${registry(reactSpecifiers.map((id, i) => [id, `r${String(i)}`]))}`;
-  const keys = new Map(reactSpecifiers.map((id) => [id, id]));
-  return layerOf('__tavimereReact', await bundleLayer(root, source, '__tavimereReact'), keys);
+function _sourceOf(node: _Statement): string | null {
+  if (node.type === 'ImportDeclaration' || node.type === 'ExportAllDeclaration') {
+    return node.source.value;
+  }
+  if (node.type === 'ExportNamedDeclaration' && node.source) return node.source.value;
+  return null;
 }
 
 /**
  * Splits the app's start-up into classic scripts that run one after another, each in a task of its own, so the page
- * answers input between them: the early script (the app's own modules that make the first screen work), then React,
- * then the bundle, which takes the modules of both from them instead of holding a second copy.
+ * answers input between them: first the early script (the app's own modules that make the first screen work), then
+ * the toolkit's scripts, then the bundle. Each module is in exactly one script; a later script takes what it imports
+ * from an earlier one through that script's global, binding by binding, so no module is there twice and an earlier
+ * script keeps only what is taken from it.
  */
-export function splitStartPlugin(earlyEntry: string): Plugin {
-  let layers: Layer[] = [];
-  let root = process.cwd();
-  const owner = (id: string): { layer: Layer; key: string } | null => {
-    for (const layer of layers) {
-      const key = layer.keys.get(id);
-      if (key !== undefined) return { layer, key };
-    }
-    return null;
+export function splitStartPlugin(options: SplitStartOptions): Plugin {
+  let config: ResolvedConfig | undefined;
+  let earlyModules = new Set<string>();
+  const layers: _Layer[] = [
+    { name: options.early.name, owns: (id: string) => earlyModules.has(id) },
+    ...options.scripts,
+  ].map((script, index) => ({
+    ...script,
+    global: `__tavimere_${script.name}`,
+    prefix: `L${String(index)}_`,
+    lent: new Map(),
+  }));
+
+  const root = (): string => config?.root ?? process.cwd();
+  const keyOf = (id: string): string => relative(root(), id);
+  // The index of the script that holds a module; the bundle's is layers.length.
+  const ownerOf = (id: string): number => {
+    const index = layers.findIndex((layer) => layer.owns(id));
+    return index === -1 ? layers.length : index;
   };
+  const lentLayer = (id: string): _Layer | undefined =>
+    id.startsWith(_lentPrefix)
+      ? layers.find((layer) => layer.name === id.slice(_lentPrefix.length))
+      : undefined;
+  const lending: Plugin = {
+    name: 'split-start-lending',
+    resolveId: (id) => (lentLayer(id) ? { id, external: true } : null),
+  };
+  const globals = (id: string): string => {
+    const layer = lentLayer(id);
+    if (!layer) throw new Error(`No start-up script lends ${id}`);
+    return layer.global;
+  };
+
+  /** The short name under which `layer` lends the binding `name` of `module`. */
+  const lend = (layer: _Layer, module: string, name: string): string => {
+    const key = `${module}\n${name}`;
+    let entry = layer.lent.get(key);
+    if (!entry) {
+      entry = { module, name, as: `${layer.prefix}${String(layer.lent.size)}` };
+      layer.lent.set(key, entry);
+    }
+    return entry.as;
+  };
+
+  /** Rewrites, in a module of script `index`, each import from an earlier script into an import of what it lends. */
+  async function rewrite(
+    context: Rolldown.TransformPluginContext,
+    index: number,
+    code: string,
+    id: string,
+  ): Promise<{ code: string; map: null } | null> {
+    if (id.startsWith('\0') || !/\b(import|export)\b/.test(code)) return null;
+    const edits: { start: number; end: number; text: string }[] = [];
+    for (const node of context.parse(code).body) {
+      const source = _sourceOf(node);
+      if (source === null) continue;
+      const resolved = await context.resolve(source, id);
+      if (!resolved || resolved.external === true) continue;
+      const owner = ownerOf(resolved.id);
+      if (owner > index) {
+        context.error(`${keyOf(id)} imports ${keyOf(resolved.id)}, which a later script holds`);
+      }
+      const layer = layers[owner];
+      if (owner === index || layer === undefined) continue;
+      const taken = _taken(node);
+      if (taken === 'all' || taken === null) {
+        context.error(`${keyOf(id)} re-exports all of ${source}, which an earlier script holds`);
+      }
+      const names = taken.bindings.map(
+        ({ name, local }) => `${lend(layer, resolved.id, name)} as ${local}`,
+      );
+      const from = JSON.stringify(_lentPrefix + layer.name);
+      // A bare import only ran the module for its effects, which the earlier script has run already.
+      const text = names.length === 0 ? '' : `${taken.kind} { ${names.join(', ')} } from ${from};`;
+      edits.push({ start: taken.start, end: taken.end, text });
+    }
+    if (edits.length === 0) return null;
+    let out = code;
+    for (const edit of edits.sort((a, b) => b.start - a.start)) {
+      out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+    }
+    return { code: out, map: null };
+  }
+
+  /** Builds script `index` from `entry` (module source), with the scripts before it lending it their modules. */
+  const bundle = async (
+    index: number,
+    entry: string,
+    rewriting = true,
+  ): Promise<Rolldown.OutputChunk> => {
+    const layer = layers[index];
+    if (layer === undefined) throw new Error(`No start-up script ${String(index)}`);
+    const result = await build({
+      configFile: false,
+      root: root(),
+      logLevel: 'silent',
+      mode: 'production',
+      resolve: { alias: config?.resolve.alias ?? [] },
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      plugins: [
+        {
+          name: 'split-start-entry',
+          resolveId: (id) => (id === _entryId ? id : null),
+          load: (id) => (id === _entryId ? entry : null),
+        },
+        lending,
+        {
+          name: 'split-start-rewrite',
+          transform: {
+            order: 'post',
+            handler(code, id) {
+              return rewriting ? rewrite(this, index, code, id) : null;
+            },
+          },
+        },
+      ],
+      build: {
+        write: false,
+        minify: true,
+        modulePreload: false,
+        target: config?.build.target,
+        rolldownOptions: {
+          input: _entryId,
+          // Its exports are what it lends.
+          preserveEntrySignatures: 'exports-only',
+          output: { format: 'iife', name: layer.global, globals },
+        },
+      },
+    });
+    const output = Array.isArray(result) ? result[0] : result;
+    const chunk =
+      output && 'output' in output
+        ? output.output.find((item) => item.type === 'chunk')
+        : undefined;
+    if (chunk === undefined) throw new Error(`No script for ${layer.name}`);
+    const strays = chunk.moduleIds.filter((id) => !id.startsWith('\0') && ownerOf(id) !== index);
+    if (rewriting && strays.length > 0) {
+      throw new Error(
+        `The ${layer.name} script would hold modules of others: ${strays.join(', ')}`,
+      );
+    }
+    return chunk;
+  };
+
+  /**
+   * The entry of a script: it exports, under its short name, each binding it lends that a later script's code still
+   * reads once built (a re-export that nothing uses asks for a binding, and the build then drops the read).
+   */
+  const lentEntry = (layer: _Layer, head: string, later: readonly string[]): string => {
+    const read = new Set(
+      later.flatMap((code) =>
+        [...code.matchAll(new RegExp(`\\.(${layer.prefix}\\d+)\\b`, 'g'))].map((m) => m[1]),
+      ),
+    );
+    const lent = [...layer.lent.values()].filter((entry) => read.has(entry.as));
+    const modules = [...new Set(lent.map((entry) => entry.module))];
+    const imports = modules.map(
+      (module, i) => `import * as m${String(i)} from ${JSON.stringify(module)};`,
+    );
+    const exports = lent.map(({ module, name, as }) => {
+      const namespace = `m${String(modules.indexOf(module))}`;
+      const value = name === _namespace ? namespace : `${namespace}[${JSON.stringify(name)}]`;
+      return `export const ${as} = ${value};`;
+    });
+    return [head, ...imports, ...exports].join('\n');
+  };
+
   return {
     name: 'split-start',
     apply: 'build',
-    enforce: 'pre',
-    configResolved(config) {
-      root = config.root;
+    configResolved(resolved) {
+      config = resolved;
     },
     async buildStart() {
-      layers = [await earlyLayer(root, earlyEntry), await reactLayer(root)];
-    },
-    async resolveId(source, importer, options) {
-      if (owner(source)) return { id: source, external: true };
-      if (/^(react|react-dom|scheduler)(\/|$)/.test(source)) {
-        this.error(`"${source}" is not among the React entry points the start-up lends`);
+      // The early script's modules: its entry's whole graph, the app's own code only.
+      const entry = resolve(root(), options.early.entry);
+      const graph = await bundle(0, `import ${JSON.stringify(entry)};`, false);
+      const modules = graph.moduleIds.filter((id) => !id.startsWith('\0'));
+      const foreign = modules.filter((id) => id.includes('/node_modules/'));
+      if (foreign.length > 0) {
+        throw new Error(`The early script imports packages: ${foreign.join(', ')}`);
       }
-      if (importer === undefined) return null;
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (resolved && owner(resolved.id)) return { id: resolved.id, external: true };
-      return resolved;
+      earlyModules = new Set(modules);
+      for (const layer of layers) layer.lent.clear();
     },
-    outputOptions(options) {
-      return {
-        ...options,
-        globals: (id: string) => {
-          const found = owner(id);
-          if (!found) throw new Error(`No start-up script holds ${id}`);
-          return `${found.layer.global}[${JSON.stringify(found.key)}]`;
-        },
-      };
+    resolveId: lending.resolveId,
+    outputOptions: (output) => ({ ...output, globals }),
+    transform: {
+      order: 'post',
+      handler(code, id) {
+        return rewrite(this, layers.length, code, id);
+      },
     },
-    generateBundle() {
+    async renderChunk(code, chunk) {
+      if (!chunk.isEntry) return null;
+      // From the last script to the first: each learns from the code of those after it what it must lend.
+      const later = [code];
+      for (let index = layers.length - 1; index >= 0; index -= 1) {
+        const layer = layers[index];
+        if (layer === undefined) continue;
+        const head =
+          index === 0 ? `import ${JSON.stringify(resolve(root(), options.early.entry))};` : '';
+        const built = await bundle(index, lentEntry(layer, head, later));
+        const hash = createHash('sha256').update(built.code).digest('base64url').slice(0, 8);
+        layer.file = { fileName: `assets/${layer.name}-${hash}.js`, code: built.code };
+        later.push(built.code);
+      }
+      return null;
+    },
+    generateBundle(_, output) {
+      for (const item of Object.values(output)) {
+        if (item.type !== 'chunk') continue;
+        const strays = item.moduleIds.filter(
+          (id) => !id.startsWith('\0') && ownerOf(id) < layers.length,
+        );
+        if (strays.length > 0) {
+          this.error(`The bundle holds modules of the start-up scripts: ${strays.join(', ')}`);
+        }
+      }
       for (const layer of layers) {
-        this.emitFile({ type: 'asset', fileName: layer.fileName, source: layer.code });
+        if (layer.file) {
+          this.emitFile({ type: 'asset', fileName: layer.file.fileName, source: layer.file.code });
+        }
       }
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const tags = layers.map((layer) => `<script defer src="./${layer.fileName}"></script>`);
+        const tags = layers.map(
+          (layer) => `<script defer src="./${layer.file?.fileName ?? ''}"></script>`,
+        );
         return html.replace('<script type="module"', `${tags.join('')}<script type="module"`);
       },
     },
