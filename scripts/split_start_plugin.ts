@@ -26,7 +26,7 @@ interface _Layer extends StartScript {
     string,
     { readonly module: string; readonly name: string; readonly as: string }
   >;
-  file?: { readonly fileName: string; readonly code: string };
+  file?: { readonly fileName: string; readonly code: string; readonly modules: readonly string[] };
 }
 
 const _entryId = '\0split-start-entry';
@@ -106,10 +106,13 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
 
   const root = (): string => config?.root ?? process.cwd();
   const keyOf = (id: string): string => relative(root(), id);
-  // The index of the script that holds a module; the bundle's is layers.length.
-  const ownerOf = (id: string): number => {
+  // The index of the script that owns a module, layers.length for the bundle's own code; null for a module that none
+  // owns (a package's private dependency), which goes where it is imported and must then be in one script only.
+  const ownerOf = (id: string): number | null => {
+    if (id.startsWith('\0')) return null;
     const index = layers.findIndex((layer) => layer.owns(id));
-    return index === -1 ? layers.length : index;
+    if (index !== -1) return index;
+    return id.includes('/node_modules/') ? null : layers.length;
   };
   const lentLayer = (id: string): _Layer | undefined =>
     id.startsWith(_lentPrefix)
@@ -151,6 +154,7 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
       const resolved = await context.resolve(source, id);
       if (!resolved || resolved.external === true) continue;
       const owner = ownerOf(resolved.id);
+      if (owner === null) continue;
       if (owner > index) {
         context.error(`${keyOf(id)} imports ${keyOf(resolved.id)}, which a later script holds`);
       }
@@ -188,9 +192,9 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
       configFile: false,
       root: root(),
       logLevel: 'silent',
-      mode: 'production',
+      // As the bundle is built, so the scripts agree on which build of each package they hold.
+      mode: config?.mode ?? 'production',
       resolve: { alias: config?.resolve.alias ?? [] },
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       plugins: [
         {
           name: 'split-start-entry',
@@ -227,7 +231,7 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
         ? output.output.find((item) => item.type === 'chunk')
         : undefined;
     if (chunk === undefined) throw new Error(`No script for ${layer.name}`);
-    const strays = chunk.moduleIds.filter((id) => !id.startsWith('\0') && ownerOf(id) !== index);
+    const strays = chunk.moduleIds.filter((id) => ![null, index].includes(ownerOf(id)));
     if (rewriting && strays.length > 0) {
       throw new Error(
         `The ${layer.name} script would hold modules of others: ${strays.join(', ')}`,
@@ -270,7 +274,7 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
       const entry = resolve(root(), options.early.entry);
       const graph = await bundle(0, `import ${JSON.stringify(entry)};`, false);
       const modules = graph.moduleIds.filter((id) => !id.startsWith('\0'));
-      const foreign = modules.filter((id) => id.includes('/node_modules/'));
+      const foreign = modules.filter((id) => ownerOf(id) !== layers.length);
       if (foreign.length > 0) {
         throw new Error(`The early script imports packages: ${foreign.join(', ')}`);
       }
@@ -296,20 +300,26 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
           index === 0 ? `import ${JSON.stringify(resolve(root(), options.early.entry))};` : '';
         const built = await bundle(index, lentEntry(layer, head, later));
         const hash = createHash('sha256').update(built.code).digest('base64url').slice(0, 8);
-        layer.file = { fileName: `assets/${layer.name}-${hash}.js`, code: built.code };
+        layer.file = {
+          fileName: `assets/${layer.name}-${hash}.js`,
+          code: built.code,
+          modules: built.moduleIds,
+        };
         later.push(built.code);
       }
       return null;
     },
     generateBundle(_, output) {
+      const held = new Map<string, string>();
+      const hold = (id: string, where: string): void => {
+        if (id.startsWith('\0')) return;
+        const other = held.get(id);
+        if (other !== undefined) this.error(`${keyOf(id)} is in both ${other} and ${where}`);
+        held.set(id, where);
+      };
+      for (const layer of layers) for (const id of layer.file?.modules ?? []) hold(id, layer.name);
       for (const item of Object.values(output)) {
-        if (item.type !== 'chunk') continue;
-        const strays = item.moduleIds.filter(
-          (id) => !id.startsWith('\0') && ownerOf(id) < layers.length,
-        );
-        if (strays.length > 0) {
-          this.error(`The bundle holds modules of the start-up scripts: ${strays.join(', ')}`);
-        }
+        if (item.type === 'chunk') for (const id of item.moduleIds) hold(id, item.fileName);
       }
       for (const layer of layers) {
         if (layer.file) {
