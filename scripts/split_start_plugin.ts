@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { relative, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { startStepsGlobal } from '../src/platform/start_steps.ts';
 
 /** One classic script of the start-up, run ahead of those after it and in a task of its own. */
 export interface StartScript {
@@ -74,6 +75,16 @@ function _taken(node: _Statement): _Taken | 'all' | null {
     return { start: node.start, end: node.end, kind: 'export', bindings };
   }
   return null;
+}
+
+/**
+ * A later script's code, handed to the early script as one step instead of run as it loads. The step is written as a
+ * parenthesised function, which the engine compiles as eagerly, and off the main thread, as the script's own code.
+ */
+function _asStep(code: string, global: string | null): string {
+  const steps = `self.${startStepsGlobal}`;
+  const lend = global === null ? '' : `\nself.${global} = ${global};`;
+  return `(${steps} = ${steps} || []).push((function () {\n${code}${lend}\n}));\n`;
 }
 
 function _sourceOf(node: _Statement): string | null {
@@ -299,15 +310,16 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
         const head =
           index === 0 ? `import ${JSON.stringify(resolve(root(), options.early.entry))};` : '';
         const built = await bundle(index, lentEntry(layer, head, later));
-        const hash = createHash('sha256').update(built.code).digest('base64url').slice(0, 8);
+        const code = index === 0 ? built.code : _asStep(built.code, layer.global);
+        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
         layer.file = {
           fileName: `assets/${layer.name}-${hash}.js`,
-          code: built.code,
+          code,
           modules: built.moduleIds,
         };
         later.push(built.code);
       }
-      return null;
+      return _asStep(code, null);
     },
     generateBundle(_, output) {
       const held = new Map<string, string>();

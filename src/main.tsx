@@ -1,13 +1,14 @@
 import type { ReactElement } from 'react';
 import { startTransition, useEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { myRoutes } from './const/routes';
 import { myTheme } from './const/theme';
 import { HomePage } from './page/home_page';
-import { releaseFirstScreen } from './platform/early_screen';
-import { holdEarlyTaps, replayEarlyTaps } from './platform/early_taps';
+import { takeOverFirstScreen } from './platform/early_screen';
+import { leaveTapsToApp, replayEarlyTaps, stopServingEarlyTaps } from './platform/early_taps';
 import { defaultBinaryMessenger } from './platform/host/host_bridge';
 import { Navigator } from './platform/navigator';
 import { installUncaughtFailureReport } from './platform/uncaught';
@@ -23,7 +24,9 @@ export function MyApp(): ReactElement {
   const routes = myRoutes();
   useEffect(() => {
     document.title = applicationTitle;
-    releaseFirstScreen();
+    // The first screen is the app's now: what it was left showing is shown by the app itself, in the same frame.
+    stopServingEarlyTaps();
+    takeOverFirstScreen(flushSync);
     // From here on the screen answers presses; profilers and benchmarks read this mark.
     performance.mark('app-interactive');
     void replayEarlyTaps();
@@ -44,7 +47,7 @@ export function main(): void {
   if (!container) throw new Error('index.html has no #root element');
   // The build puts the first screen into the page itself; then React takes over what is already shown, in short
   // slices of work between which the page still answers input.
-  holdEarlyTaps();
+  leaveTapsToApp();
   startTransition(() => {
     if (container.hasChildNodes()) hydrateRoot(container, <MyApp />);
     else createRoot(container).render(<MyApp />);

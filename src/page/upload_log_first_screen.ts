@@ -1,36 +1,49 @@
 // The upload-log page's first screen while the app is still loading. Its upload button already sends the page's own
-// request and shows the busy overlay, and a tap on the overlay clears it, by changing between the page's two
-// prerendered states; the page the app builds then starts from the state shown, with the request still under way.
-import { showFirstScreen, shownFirstScreen } from '../platform/early_screen';
+// request and shows the busy overlay, the one of the page's prerendered busy state, and a tap on the overlay clears
+// it; once the app has taken the screen over, the page goes on from there, with the request still under way.
+import { clearLayOver, isLaidOver, layOver, onFirstScreenTaken } from '../platform/early_screen';
 import type { EarlyTapServer } from '../platform/early_taps';
 import { sendUploadRequest } from './upload_request';
 
 /** The route's own first screen: the page idle. */
 export const uploadLogIdleScreen = 'upload_log_page';
-/** The page busy, as a press of its upload button leaves it. */
+/** The page busy, as a press of its upload button leaves it; the first screen takes its overlay from it. */
 export const uploadLogBusyScreen = 'upload_log_page-busy';
 
-function _overlay(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('main [role="dialog"]');
-}
+const _overlay = 'main [role="dialog"]';
 
-/** Answers the taps that the page's first screen can answer itself; the title bar's back is left to the app. */
-export const serveUploadLogFirstScreen: EarlyTapServer = (target) => {
-  if (shownFirstScreen() === uploadLogBusyScreen) {
-    // The overlay covers the whole body: a tap anywhere on it clears it.
-    if (!target.closest('[role="dialog"]')) return false;
-    const hadFocus = _overlay()?.contains(document.activeElement) ?? false;
-    showFirstScreen(uploadLogIdleScreen);
-    if (hadFocus) document.querySelector<HTMLElement>('main button')?.focus();
-    return true;
-  }
-  if (!target.closest('main')) return false;
-  // In the body only the upload button does anything.
-  if (target.closest('button')) {
-    showFirstScreen(uploadLogBusyScreen);
-    // As on the page: the focus moves onto the overlay, so nothing behind it keeps it.
-    _overlay()?.focus();
+let _busy = false;
+
+/** Answers the taps on the page's body; the title bar's back is left to the app. */
+export const uploadLogFirstScreen: EarlyTapServer = {
+  claims: (target) => target.closest('main') !== null || isLaidOver(target),
+  press(target) {
+    if (_busy) {
+      // The overlay covers the whole body, and nothing behind it answers: a tap anywhere on it clears it.
+      if (!isLaidOver(target)) return;
+      const hadFocus = isLaidOver(document.activeElement ?? document.body);
+      _busy = false;
+      clearLayOver();
+      if (hadFocus) document.querySelector<HTMLElement>('main button')?.focus();
+      return;
+    }
+    if (target.closest('main button') === null) return;
+    _busy = true;
+    const overlay = layOver(uploadLogBusyScreen, _overlay);
     void sendUploadRequest();
-  }
-  return true;
+    // As on the page, the focus moves onto the overlay, so nothing behind it keeps it; once it has been drawn, so
+    // that drawing it waits for nothing.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (overlay.isConnected) overlay.focus();
+      }, 0),
+    );
+  },
 };
+
+/** Calls `busy` once the app has taken the first screen over, if the screen was left busy then. */
+export function adoptUploadLogFirstScreen(busy: () => void): void {
+  onFirstScreenTaken(() => {
+    if (_busy) busy();
+  });
+}

@@ -1,15 +1,21 @@
-import { createRef, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import {
+  createRef,
+  useContext,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { argb } from '../const/argb';
 import { MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
-import { useShownFirstScreen } from '../platform/first_screen_context';
+import { FirstScreenContext } from '../platform/first_screen_context';
 import { State, useStatefulPage } from '../platform/page_state';
 import { HollowText } from '../widget/hollow_text';
 import { MyAppBar } from '../widget/my_app_bar';
 import { MyText } from '../widget/my_text';
-import { uploadLogBusyScreen } from './upload_log_first_screen';
+import { adoptUploadLogFirstScreen, uploadLogBusyScreen } from './upload_log_first_screen';
 import { sendUploadRequest } from './upload_request';
 
 const pageColor = 0xfffcf1e0;
@@ -96,7 +102,7 @@ const dialogText = (
 class _UploadLogPageState extends State {
   _isUploading: boolean;
 
-  /** `busy`: the page takes over a first screen whose upload button was pressed already. */
+  /** `busy`: the build renders the page's busy state, for the first screen to show. */
   constructor(busy: boolean) {
     super();
     this._isUploading = busy;
@@ -107,6 +113,12 @@ class _UploadLogPageState extends State {
     // Replaces the callback of any earlier upload-log page: the latest page is the one the host's call clears.
     handler.onUploadComplete = this._endUpload;
     MessageAppApi.setUp(handler);
+    // A press on the first screen before the app had taken it over: its overlay is now this page's.
+    adoptUploadLogFirstScreen(() => {
+      this.setState(() => {
+        this._isUploading = true;
+      });
+    });
   }
 
   override build(): ReactNode {
@@ -237,7 +249,6 @@ class _UploadLogPageState extends State {
 
 /** Asks the host to upload the app's log files, and shows a busy overlay until the host says it is done. */
 export function UploadLogPage(): ReactNode {
-  // Built over its first screen, the page starts as that screen was left: busy if its button was pressed already.
-  const busy = useShownFirstScreen() === uploadLogBusyScreen;
+  const busy = useContext(FirstScreenContext) === uploadLogBusyScreen;
   return useStatefulPage(null, () => new _UploadLogPageState(busy));
 }

@@ -1,6 +1,7 @@
-// The prerendered first screens in the built page, and which of them #root shows until the app takes it over. The
-// page's first-screen script puts one in at once; the early script may change it to another prerendered state of the
-// same page (the upload-log page's busy overlay, say), so what React then takes over is always a screen it built.
+// The prerendered first screens in the built page, and the first screen's life until the app takes it over. The page's
+// first-screen script puts one into #root at once; React later takes that tree over as it is, so nothing before then
+// changes it. What the first screen shows meanwhile (the upload-log page's busy overlay, say) is laid over it from
+// another prerendered state of the same page, and goes once the app shows the same itself.
 
 /** What the page's first-screen script leaves on the window. */
 export interface FirstScreenScript {
@@ -36,59 +37,68 @@ export function firstScreenScript(): FirstScreenScript | null {
   );
 }
 
-let _shown: string | null | undefined;
+let _taken = false;
+let _layer: HTMLElement | null = null;
+const _onTaken: (() => void)[] = [];
 
 /** The prerendered screen #root shows; null once the app has taken the screen over, or on a page without one. */
 export function shownFirstScreen(): string | null {
-  _shown ??= firstScreenScript()?.name ?? null;
-  return _shown;
-}
-
-/** From now on #root is the app's: no prerendered screen is shown any more. */
-export function releaseFirstScreen(): void {
-  _shown = null;
+  return _taken ? null : (firstScreenScript()?.name ?? null);
 }
 
 /**
- * Makes #root show the prerendered screen `name`. Nodes that both screens have stay in place (an image is not loaded
- * again, a focused control keeps its node); only what differs is changed.
+ * Lays the prerendered screen `name` over the one shown, outside the tree that React takes over, all of it hidden but
+ * its element `selector`: so that element shows exactly where the app will show it, and a tap elsewhere goes through
+ * to the screen below. In place of any laid before; returns the element.
  */
-export function showFirstScreen(name: string): void {
-  const root = document.getElementById('root');
+export function layOver(name: string, selector: string): HTMLElement {
   const template = document.getElementById(firstScreenTemplateId(name));
-  if (!root || !(template instanceof HTMLTemplateElement)) {
+  if (!(template instanceof HTMLTemplateElement)) {
     throw new Error(`The page has no prerendered screen "${name}"`);
   }
-  morphChildren(root, template.content);
-  _shown = name;
-}
-
-/** Makes the children of `live` equal to those of `target`, reusing the live nodes that match. */
-export function morphChildren(live: Node, target: Node): void {
-  const wanted = [...target.childNodes];
-  for (const [index, node] of wanted.entries()) {
-    const current = live.childNodes[index];
-    if (current !== undefined && _sameKind(current, node)) _morphNode(current, node);
-    else live.insertBefore(node.cloneNode(true), current ?? null);
+  const layer = document.createElement('div');
+  layer.style.visibility = 'hidden';
+  layer.append(template.content.cloneNode(true));
+  const shown = layer.querySelector(selector);
+  if (!(shown instanceof HTMLElement)) {
+    throw new Error(`The prerendered screen "${name}" has no ${selector}`);
   }
-  while (live.childNodes.length > wanted.length) live.lastChild?.remove();
+  shown.style.visibility = 'visible';
+  clearLayOver();
+  document.body.append(layer);
+  _layer = layer;
+  return shown;
 }
 
-function _sameKind(a: Node, b: Node): boolean {
-  return a.nodeType === b.nodeType && a.nodeName === b.nodeName;
+/** Takes away what was laid over the first screen. */
+export function clearLayOver(): void {
+  _layer?.remove();
+  _layer = null;
 }
 
-function _morphNode(current: Node, node: Node): void {
-  if (current instanceof Element && node instanceof Element) {
-    for (const name of current.getAttributeNames()) {
-      if (!node.hasAttribute(name)) current.removeAttribute(name);
-    }
-    for (const name of node.getAttributeNames()) {
-      const value = node.getAttribute(name) ?? '';
-      if (current.getAttribute(name) !== value) current.setAttribute(name, value);
-    }
-    morphChildren(current, node);
-  } else if (current.nodeValue !== node.nodeValue) {
-    current.nodeValue = node.nodeValue;
-  }
+/** Whether `node` is in what is laid over the first screen. */
+export function isLaidOver(node: Node): boolean {
+  return _layer?.contains(node) ?? false;
+}
+
+/**
+ * Calls `taken` once the app has taken the first screen over, so a page can start from what the first screen was
+ * left showing. A page made after that is never called.
+ */
+export function onFirstScreenTaken(taken: () => void): void {
+  if (!_taken) _onTaken.push(taken);
+}
+
+/**
+ * The app has taken the first screen over: each page that asked is told, inside `flush` (which builds what they
+ * change at once), and only then is what was laid over the screen taken away, so it never shows without the app's own.
+ */
+export function takeOverFirstScreen(flush: (tell: () => void) => void): void {
+  if (_taken) return;
+  _taken = true;
+  const told = _onTaken.splice(0);
+  flush(() => {
+    for (const taken of told) taken();
+  });
+  clearLayOver();
 }

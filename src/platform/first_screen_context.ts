@@ -1,13 +1,7 @@
-import { createContext, useContext } from 'react';
-import { shownFirstScreen } from './early_screen';
+import { createContext } from 'react';
 
 /**
- * The prerendered screen the app is built over. Absent: the one #root shows; the build's first-screen renderer,
- * which has no page, names it.
+ * The prerendered screen that the build's first-screen renderer is rendering, a state of a page among them (the
+ * upload-log page busy, say). Absent in the app itself, whose pages start as they always do.
  */
 export const FirstScreenContext = createContext<string | null>(null);
-
-/** The prerendered screen a page is built over, or null once the app has taken the screen over. */
-export function useShownFirstScreen(): string | null {
-  return useContext(FirstScreenContext) ?? shownFirstScreen();
-}
