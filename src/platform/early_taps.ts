@@ -93,7 +93,6 @@ export async function replayEarlyTaps(): Promise<void> {
         clientX: tap.x,
         clientY: tap.y,
         detail: tap.byPointer ? 1 : 0,
-        view: window,
       }),
     );
   }

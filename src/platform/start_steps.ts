@@ -11,9 +11,10 @@ interface _Steps {
 
 /** Runs each step handed over, in order, one after each drawn frame. */
 export function runStartSteps(): void {
-  const win = window as unknown as Record<string, _Steps | (() => void)[] | undefined>;
+  const win = window as unknown as Record<string, _Steps | undefined>;
+  // Steps handed over before this ran sit in a plain list.
   const waiting = win[startStepsGlobal];
-  const steps: (() => void)[] = Array.isArray(waiting) ? waiting.slice() : [];
+  const steps: (() => void)[] = waiting instanceof Array ? (waiting as (() => void)[]).slice() : [];
   let scheduled = false;
   const runNext = (): void => {
     scheduled = false;

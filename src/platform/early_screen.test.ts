@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  installFirstScreen,
+  removeFirstScreen,
+  uploadLogScreens,
+} from '../../test_support/first_screen.fixture';
+
+type EarlyScreen = typeof import('./early_screen');
+
+// Each test gets the module afresh: taking the first screen over happens once per page.
+let early: EarlyScreen;
+
+beforeEach(async () => {
+  vi.resetModules();
+  installFirstScreen(uploadLogScreens, 'upload_log_page');
+  early = await import('./early_screen');
+});
+
+afterEach(removeFirstScreen);
+
+const root = (): HTMLElement => document.getElementById('root') as HTMLElement;
+
+describe('the first screen', () => {
+  it('is the one the first-screen script put in, until the app takes it over', () => {
+    expect(early.shownFirstScreen()).toBe('upload_log_page');
+    early.takeOverFirstScreen((tell) => {
+      tell();
+    });
+    expect(early.shownFirstScreen()).toBeNull();
+  });
+
+  it('is none on a page without the first-screen script', () => {
+    removeFirstScreen();
+    expect(early.shownFirstScreen()).toBeNull();
+  });
+});
+
+describe('laying a prerendered screen over the first screen', () => {
+  it('shows only the asked element of it, outside #root, and leaves #root as it was', () => {
+    const before = root().innerHTML;
+    const overlay = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
+    expect(overlay.getAttribute('aria-label')).toBe('上传中，请稍后...');
+    expect(root().contains(overlay)).toBe(false);
+    expect(root().innerHTML).toBe(before);
+    const layer = document.body.lastElementChild as HTMLElement;
+    expect(layer.style.visibility).toBe('hidden');
+    expect(overlay.style.visibility).toBe('visible');
+    expect(early.isLaidOver(overlay)).toBe(true);
+    expect(early.isLaidOver(root())).toBe(false);
+  });
+
+  it('lays one screen at a time, and clearing takes it away', () => {
+    early.layOver('upload_log_page-busy', 'main [role="dialog"]');
+    const second = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    early.clearLayOver();
+    expect(second.isConnected).toBe(false);
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'nope', selector: 'main', message: 'The page has no prerendered screen "nope"' },
+    {
+      name: 'upload_log_page',
+      selector: '[role="dialog"]',
+      message: 'The prerendered screen "upload_log_page" has no [role="dialog"]',
+    },
+  ])('fails for $name $selector, laying nothing', ({ name, selector, message }) => {
+    expect(() => early.layOver(name, selector)).toThrow(message);
+    expect(document.body.children).toHaveLength(1 + Object.keys(uploadLogScreens).length);
+  });
+});
+
+describe('taking the first screen over', () => {
+  it('tells each page that asked, inside the flush, and only then takes the laid screen away', () => {
+    const overlay = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
+    const seen: string[] = [];
+    early.onFirstScreenTaken(() => seen.push(`told, laid ${String(overlay.isConnected)}`));
+    early.takeOverFirstScreen((tell) => {
+      seen.push('flush begins');
+      tell();
+      seen.push('flush ends');
+    });
+    expect(seen).toEqual(['flush begins', 'told, laid true', 'flush ends']);
+    expect(overlay.isConnected).toBe(false);
+  });
+
+  it('happens once: a page that asks afterwards, or a second take-over, tells nobody', () => {
+    const first = vi.fn();
+    early.onFirstScreenTaken(first);
+    early.takeOverFirstScreen((tell) => {
+      tell();
+    });
+    const late = vi.fn();
+    early.onFirstScreenTaken(late);
+    early.takeOverFirstScreen((tell) => {
+      tell();
+    });
+    expect(first).toHaveBeenCalledOnce();
+    expect(late).not.toHaveBeenCalled();
+  });
+});
