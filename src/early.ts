@@ -1,6 +1,6 @@
 // The early script: it runs before the app's bundle, from the app's own modules, which the bundle then takes from it.
 // It opens the bridge, reports uncaught failures, and lets the first screen answer at once what it can answer itself.
-import { uploadLogFirstScreen, uploadLogIdleScreen } from './page/upload_log_first_screen';
+import { openUploadLogFirstScreen, uploadLogIdleScreen } from './page/upload_log_first_screen';
 import { shownFirstScreen } from './platform/early_screen';
 import { serveEarlyTaps, type EarlyTapServer } from './platform/early_taps';
 import { defaultBinaryMessenger } from './platform/host/host_bridge';
@@ -13,6 +13,6 @@ const _appOnly: EarlyTapServer = { claims: () => false, press: () => undefined }
 installUncaughtFailureReport();
 // The host learns as early as can be that the app listens; a call it makes early is held for the page it is for.
 defaultBinaryMessenger();
-serveEarlyTaps(shownFirstScreen() === uploadLogIdleScreen ? uploadLogFirstScreen : _appOnly);
+serveEarlyTaps(shownFirstScreen() === uploadLogIdleScreen ? openUploadLogFirstScreen() : _appOnly);
 // The toolkit and the app load behind it, a script at a time.
 runStartSteps();

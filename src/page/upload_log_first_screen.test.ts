@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { uploadChannel } from '../../host_kit/channels';
+import { uploadChannel, uploadCompleteChannel } from '../../host_kit/channels';
 import {
   installFirstScreen,
   removeFirstScreen,
@@ -33,7 +33,7 @@ async function start(withHost = true): Promise<void> {
     import('../platform/early_taps'),
     import('../platform/early_screen'),
   ]);
-  modules[1].serveEarlyTaps(modules[0].uploadLogFirstScreen);
+  modules[1].serveEarlyTaps(modules[0].openUploadLogFirstScreen());
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const { onDebugLogLine } = await import('../platform/debug_print');
   onDebugLogLine((line) => lines.push(line));
@@ -120,28 +120,57 @@ describe('taps the first screen leaves to the app', () => {
   });
 });
 
-describe('when the app takes the first screen over', () => {
-  it('a page that asked learns the screen was left busy, and the laid overlay goes only after it was told', async () => {
+describe('the host’s completion call on the first screen', () => {
+  it('clears the overlay, as on the page, and is answered with an empty list', async () => {
     await start();
-    const told: boolean[] = [];
-    modules[0].adoptUploadLogFirstScreen(() => told.push(overlays().length === 1));
     uploadButton().click();
+    host?.deliver(
+      JSON.stringify({ t: 'send', id: 1, channel: uploadCompleteChannel, data: 'DAEB' }),
+    );
+    await vi.waitFor(() => {
+      expect(host?.posted).toContain('{"t":"reply","id":1,"data":"DAA="}');
+    });
+    expect(overlays()).toEqual([]);
+    expect(lines).toContain('uploadComplete >> true');
+  });
+});
+
+describe('when the app takes the first screen over', () => {
+  const takeOver = (): void => {
     modules[2].takeOverFirstScreen((tell) => {
       tell();
     });
-    expect(told).toEqual([true]);
+  };
+
+  it('a page made over it has the screen only then, and learns the screen was left busy', async () => {
+    await start();
+    const took: string[] = [];
+    modules[0].adoptUploadLogFirstScreen((busy) =>
+      took.push(`busy ${String(busy)}, overlay laid ${String(overlays().length === 1)}`),
+    );
+    uploadButton().click();
+    expect(took).toEqual([]);
+    takeOver();
+    expect(took).toEqual(['busy true, overlay laid true']);
     expect(overlays()).toEqual([]);
   });
 
-  it('a page is not told when the screen was idle, its overlay tapped away', async () => {
+  it('a page learns the screen was left idle once its overlay was tapped away', async () => {
     await start();
-    const busy = vi.fn();
-    modules[0].adoptUploadLogFirstScreen(busy);
+    const take = vi.fn();
+    modules[0].adoptUploadLogFirstScreen(take);
     uploadButton().click();
     overlays()[0]?.click();
-    modules[2].takeOverFirstScreen((tell) => {
-      tell();
-    });
-    expect(busy).not.toHaveBeenCalled();
+    takeOver();
+    expect(take).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
+  it('a page made afterwards has the screen at once, and idle', async () => {
+    await start();
+    uploadButton().click();
+    takeOver();
+    const take = vi.fn();
+    modules[0].adoptUploadLogFirstScreen(take);
+    expect(take).toHaveBeenCalledExactlyOnceWith(false);
   });
 });

@@ -1,7 +1,15 @@
 // The upload-log page's first screen while the app is still loading. Its upload button already sends the page's own
-// request and shows the busy overlay, the one of the page's prerendered busy state, and a tap on the overlay clears
-// it; once the app has taken the screen over, the page goes on from there, with the request still under way.
-import { clearLayOver, isLaidOver, layOver, onFirstScreenTaken } from '../platform/early_screen';
+// request and shows the busy overlay, the one of the page's prerendered busy state, and a tap on the overlay or the
+// host's completion call clears it; once the app has taken the screen over, the page goes on from there, with the
+// request still under way.
+import { MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
+import {
+  clearLayOver,
+  isLaidOver,
+  layOver,
+  onFirstScreenTaken,
+  shownFirstScreen,
+} from '../platform/early_screen';
 import type { EarlyTapServer } from '../platform/early_taps';
 import { sendUploadRequest } from './upload_request';
 
@@ -12,19 +20,23 @@ export const uploadLogBusyScreen = 'upload_log_page-busy';
 
 const _overlay = 'main [role="dialog"]';
 
+let _live = false;
 let _busy = false;
 
+function _endUpload(): void {
+  const hadFocus = isLaidOver(document.activeElement ?? document.body);
+  _busy = false;
+  clearLayOver();
+  if (hadFocus) document.querySelector<HTMLElement>('main button')?.focus();
+}
+
 /** Answers the taps on the page's body; the title bar's back is left to the app. */
-export const uploadLogFirstScreen: EarlyTapServer = {
+const _server: EarlyTapServer = {
   claims: (target) => target.closest('main') !== null || isLaidOver(target),
   press(target) {
     if (_busy) {
       // The overlay covers the whole body, and nothing behind it answers: a tap anywhere on it clears it.
-      if (!isLaidOver(target)) return;
-      const hadFocus = isLaidOver(document.activeElement ?? document.body);
-      _busy = false;
-      clearLayOver();
-      if (hadFocus) document.querySelector<HTMLElement>('main button')?.focus();
+      if (isLaidOver(target)) _endUpload();
       return;
     }
     if (target.closest('main button') === null) return;
@@ -41,9 +53,29 @@ export const uploadLogFirstScreen: EarlyTapServer = {
   },
 };
 
-/** Calls `busy` once the app has taken the first screen over, if the screen was left busy then. */
-export function adoptUploadLogFirstScreen(busy: () => void): void {
+/**
+ * Makes the page's first screen work, and returns what answers its taps. As the page does when it is made, it sets
+ * the shared completion handler's callback, here to clear the first screen's overlay, and installs the handler.
+ */
+export function openUploadLogFirstScreen(): EarlyTapServer {
+  _live = true;
+  const handler = MessageAppApiHandler.instance;
+  handler.onUploadComplete = _endUpload;
+  MessageAppApi.setUp(handler);
+  return _server;
+}
+
+/**
+ * Calls `take` once the page has the screen: at once, or, over a first screen that still works without the app, once
+ * the app has taken it over; with whether the screen was left busy.
+ */
+export function adoptUploadLogFirstScreen(take: (busy: boolean) => void): void {
+  if (!_live || shownFirstScreen() === null) {
+    take(false);
+    return;
+  }
   onFirstScreenTaken(() => {
-    if (_busy) busy();
+    _live = false;
+    take(_busy);
   });
 }

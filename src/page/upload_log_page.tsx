@@ -109,15 +109,18 @@ class _UploadLogPageState extends State {
   }
 
   override initState(): void {
-    const handler = MessageAppApiHandler.instance;
-    // Replaces the callback of any earlier upload-log page: the latest page is the one the host's call clears.
-    handler.onUploadComplete = this._endUpload;
-    MessageAppApi.setUp(handler);
-    // A press on the first screen before the app had taken it over: its overlay is now this page's.
-    adoptUploadLogFirstScreen(() => {
-      this.setState(() => {
-        this._isUploading = true;
-      });
+    // Once the page has the screen: over a first screen that works before the app, only when the app takes it over.
+    adoptUploadLogFirstScreen((busy) => {
+      const handler = MessageAppApiHandler.instance;
+      // Replaces the callback of any earlier upload-log page: the latest page is the one the host's call clears.
+      handler.onUploadComplete = this._endUpload;
+      MessageAppApi.setUp(handler);
+      // A press on the first screen before the app had taken it over: its overlay is now this page's.
+      if (busy) {
+        this.setState(() => {
+          this._isUploading = true;
+        });
+      }
     });
   }
 
