@@ -287,7 +287,9 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
       const modules = graph.moduleIds.filter((id) => !id.startsWith('\0'));
       const foreign = modules.filter((id) => ownerOf(id) !== layers.length);
       if (foreign.length > 0) {
-        throw new Error(`The early script imports packages: ${foreign.join(', ')}`);
+        throw new Error(
+          `The early script may hold only the app's own modules: ${foreign.map(keyOf).join(', ')}`,
+        );
       }
       earlyModules = new Set(modules);
       for (const layer of layers) layer.lent.clear();
