@@ -111,7 +111,7 @@ describe('the start-up scripts', () => {
     expect(loaded[0]?.code).not.toContain('never read by a later script');
   });
 
-  it.each([
+  const refused: { case: string; files: Record<string, string>; message: string }[] = [
     {
       case: 'an earlier script imports a later one',
       files: { 'early.js': `import greet from './lib/a.js'; greet();` },
@@ -140,7 +140,9 @@ describe('the start-up scripts', () => {
       files: { 'lib/a.js': `export * from '../shared.js';` },
       message: 'lib/a.js re-exports all of ../shared.js, which an earlier script holds',
     },
-  ])('refuse a build where $case', async ({ files, message }) => {
+  ];
+
+  it.each(refused)('refuse a build where $case', async ({ files, message }) => {
     await project({
       ...lent,
       'main.js': `import * as a from './lib/a.js'; self.result = a;`,
