@@ -225,7 +225,7 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
       ],
       build: {
         write: false,
-        minify: true,
+        minify: config?.build.minify ?? true,
         modulePreload: false,
         target: config?.build.target,
         rolldownOptions: {

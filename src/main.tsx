@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import { startTransition, useEffect } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -8,7 +7,12 @@ import { myRoutes } from './const/routes';
 import { myTheme } from './const/theme';
 import { HomePage } from './page/home_page';
 import { takeOverFirstScreen } from './platform/early_screen';
-import { leaveTapsToApp, replayEarlyTaps, stopServingEarlyTaps } from './platform/early_taps';
+import {
+  holdEarlyTaps,
+  leaveTapsToApp,
+  replayEarlyTaps,
+  stopServingEarlyTaps,
+} from './platform/early_taps';
 import { defaultBinaryMessenger } from './platform/host/host_bridge';
 import { Navigator } from './platform/navigator';
 import { installUncaughtFailureReport } from './platform/uncaught';
@@ -24,12 +28,20 @@ export function MyApp(): ReactElement {
   const routes = myRoutes();
   useEffect(() => {
     document.title = applicationTitle;
-    // The first screen is the app's now: what it was left showing is shown by the app itself, in the same frame.
-    stopServingEarlyTaps();
-    takeOverFirstScreen(flushSync);
-    // From here on the screen answers presses; profilers and benchmarks read this mark.
-    performance.mark('app-interactive');
-    void replayEarlyTaps();
+    // The first screen becomes the app's in a task of its own, after the app's first effects; what the first screen
+    // was left showing, the app then shows itself, built in a transition. Taps wait for the app meanwhile.
+    const takeOver = setTimeout(() => {
+      holdEarlyTaps();
+      void takeOverFirstScreen(startTransition).then(() => {
+        stopServingEarlyTaps();
+        // From here on the screen answers presses; profilers and benchmarks read this mark.
+        performance.mark('app-interactive');
+        return replayEarlyTaps();
+      });
+    }, 0);
+    return () => {
+      clearTimeout(takeOver);
+    };
   }, []);
   return (
     <ThemeProvider theme={theme}>

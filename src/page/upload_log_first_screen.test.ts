@@ -136,11 +136,10 @@ describe('the host’s completion call on the first screen', () => {
 });
 
 describe('when the app takes the first screen over', () => {
-  const takeOver = (): void => {
+  const takeOver = (): Promise<void> =>
     modules[2].takeOverFirstScreen((tell) => {
       tell();
     });
-  };
 
   it('a page made over it has the screen only then, and learns the screen was left busy', async () => {
     await start();
@@ -150,8 +149,12 @@ describe('when the app takes the first screen over', () => {
     );
     uploadButton().click();
     expect(took).toEqual([]);
-    takeOver();
+    const done = takeOver();
     expect(took).toEqual(['busy true, overlay laid true']);
+    // The laid overlay stays until the page shows its own.
+    expect(overlays()).toHaveLength(1);
+    modules[0].endUploadLogFirstScreen();
+    await done;
     expect(overlays()).toEqual([]);
   });
 
@@ -161,14 +164,14 @@ describe('when the app takes the first screen over', () => {
     modules[0].adoptUploadLogFirstScreen(take);
     uploadButton().click();
     overlays()[0]?.click();
-    takeOver();
+    await takeOver();
     expect(take).toHaveBeenCalledExactlyOnceWith(false);
   });
 
   it('a page made afterwards has the screen at once, and idle', async () => {
     await start();
     uploadButton().click();
-    takeOver();
+    void takeOver();
     const take = vi.fn();
     modules[0].adoptUploadLogFirstScreen(take);
     expect(take).toHaveBeenCalledExactlyOnceWith(false);

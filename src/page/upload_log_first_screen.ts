@@ -65,6 +65,11 @@ export function openUploadLogFirstScreen(): EarlyTapServer {
   return _server;
 }
 
+/** The page shows its own overlay now, or is idle: the one laid over the first screen goes. */
+export function endUploadLogFirstScreen(): void {
+  clearLayOver();
+}
+
 /**
  * Calls `take` once the page has the screen: at once, or, over a first screen that still works without the app, once
  * the app has taken it over; with whether the screen was left busy.

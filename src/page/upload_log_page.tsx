@@ -15,7 +15,11 @@ import { State, useStatefulPage } from '../platform/page_state';
 import { HollowText } from '../widget/hollow_text';
 import { MyAppBar } from '../widget/my_app_bar';
 import { MyText } from '../widget/my_text';
-import { adoptUploadLogFirstScreen, uploadLogBusyScreen } from './upload_log_first_screen';
+import {
+  adoptUploadLogFirstScreen,
+  endUploadLogFirstScreen,
+  uploadLogBusyScreen,
+} from './upload_log_first_screen';
 import { sendUploadRequest } from './upload_request';
 
 const pageColor = 0xfffcf1e0;
@@ -226,6 +230,7 @@ class _UploadLogPageState extends State {
     this.setState(() => {
       this._isUploading = false;
     });
+    endUploadLogFirstScreen();
   };
 
   private readonly _uploadButton = createRef<HTMLButtonElement>();
@@ -233,6 +238,8 @@ class _UploadLogPageState extends State {
   // Focus moves onto the overlay as it appears, so nothing behind it keeps the focus. When the overlay goes while
   // holding the focus, the focus goes back to the button, once the button is no longer inert.
   private readonly _focusOverlay = (overlay: HTMLElement): (() => void) => {
+    // Shown in the frame in which the first screen's overlay, if the page took one over, goes.
+    endUploadLogFirstScreen();
     overlay.focus();
     return () => {
       if (!overlay.contains(document.activeElement)) return;

@@ -23,7 +23,7 @@ const root = (): HTMLElement => document.getElementById('root') as HTMLElement;
 describe('the first screen', () => {
   it('is the one the first-screen script put in, until the app takes it over', () => {
     expect(early.shownFirstScreen()).toBe('upload_log_page');
-    early.takeOverFirstScreen((tell) => {
+    void early.takeOverFirstScreen((tell) => {
       tell();
     });
     expect(early.shownFirstScreen()).toBeNull();
@@ -72,28 +72,42 @@ describe('laying a prerendered screen over the first screen', () => {
 });
 
 describe('taking the first screen over', () => {
-  it('tells each page that asked, inside the flush, and only then takes the laid screen away', () => {
+  it('tells each page that asked, inside `tell`, and is done once the laid screen is taken away', async () => {
     const overlay = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
     const seen: string[] = [];
     early.onFirstScreenTaken(() => seen.push(`told, laid ${String(overlay.isConnected)}`));
-    early.takeOverFirstScreen((tell) => {
-      seen.push('flush begins');
+    const done = early.takeOverFirstScreen((tell) => {
+      seen.push('tell begins');
       tell();
-      seen.push('flush ends');
+      seen.push('tell ends');
     });
-    expect(seen).toEqual(['flush begins', 'told, laid true', 'flush ends']);
+    void done.then(() => seen.push('done'));
+    await Promise.resolve();
+    expect(seen).toEqual(['tell begins', 'told, laid true', 'tell ends']);
+    // The page that shows the same now takes the laid one away.
+    early.clearLayOver();
+    await done;
+    expect(seen).toEqual(['tell begins', 'told, laid true', 'tell ends', 'done']);
     expect(overlay.isConnected).toBe(false);
   });
 
-  it('happens once: a page that asks afterwards, or a second take-over, tells nobody', () => {
+  it('is done at once when nothing is laid over the screen', async () => {
+    await expect(
+      early.takeOverFirstScreen((tell) => {
+        tell();
+      }),
+    ).resolves.toBeUndefined();
+  });
+
+  it('happens once: a page that asks afterwards, or a second take-over, tells nobody', async () => {
     const first = vi.fn();
     early.onFirstScreenTaken(first);
-    early.takeOverFirstScreen((tell) => {
+    await early.takeOverFirstScreen((tell) => {
       tell();
     });
     const late = vi.fn();
     early.onFirstScreenTaken(late);
-    early.takeOverFirstScreen((tell) => {
+    await early.takeOverFirstScreen((tell) => {
       tell();
     });
     expect(first).toHaveBeenCalledOnce();

@@ -39,6 +39,7 @@ export function firstScreenScript(): FirstScreenScript | null {
 
 let _taken = false;
 let _layer: HTMLElement | null = null;
+let _laidGone: (() => void) | null = null;
 const _onTaken: (() => void)[] = [];
 
 /** The prerendered screen #root shows; null once the app has taken the screen over, or on a page without one. */
@@ -70,10 +71,12 @@ export function layOver(name: string, selector: string): HTMLElement {
   return shown;
 }
 
-/** Takes away what was laid over the first screen. */
+/** Takes away what was laid over the first screen: the first screen shows it no more, or the app shows it now. */
 export function clearLayOver(): void {
   _layer?.remove();
   _layer = null;
+  _laidGone?.();
+  _laidGone = null;
 }
 
 /** Whether `node` is in what is laid over the first screen. */
@@ -90,15 +93,22 @@ export function onFirstScreenTaken(taken: () => void): void {
 }
 
 /**
- * The app has taken the first screen over: each page that asked is told, inside `flush` (which builds what they
- * change at once), and only then is what was laid over the screen taken away, so it never shows without the app's own.
+ * The app has taken the first screen over: each page that asked is told, inside `tell` (which may build what they
+ * change in a transition). Resolves once nothing is laid over the screen any more: at once, or when the page that
+ * now shows the same takes it away, so it never shows without the app's own.
  */
-export function takeOverFirstScreen(flush: (tell: () => void) => void): void {
-  if (_taken) return;
+export function takeOverFirstScreen(tell: (run: () => void) => void): Promise<void> {
+  if (_taken) return Promise.resolve();
   _taken = true;
   const told = _onTaken.splice(0);
-  flush(() => {
+  const gone =
+    _layer === null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          _laidGone = resolve;
+        });
+  tell(() => {
     for (const taken of told) taken();
   });
-  clearLayOver();
+  return gone;
 }

@@ -111,6 +111,20 @@ describe('a tap on the first screen before the app has taken it over', () => {
   });
 });
 
+describe('while the app takes the first screen over', () => {
+  it('a tap the first screen claims waits for the app too', async () => {
+    await start();
+    taps.leaveTapsToApp();
+    taps.holdEarlyTaps();
+    tap('mine');
+    expect(pressed).toEqual([]);
+    expect(reached).toEqual([]);
+    taps.stopServingEarlyTaps();
+    await taps.replayEarlyTaps();
+    expect(reached).toEqual(['click mine']);
+  });
+});
+
 describe('once the app has taken the first screen over', () => {
   it('every tap is the app’s, claimed or not', async () => {
     await start();

@@ -19,6 +19,7 @@ const _tapEvents = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchst
 let _held: EarlyTap[] = [];
 let _stop: (() => void) | null = null;
 let _appListens = false;
+let _holding = false;
 
 function _tapOf(event: MouseEvent): EarlyTap {
   return { x: event.clientX, y: event.clientY, target: event.target, byPointer: event.detail > 0 };
@@ -41,11 +42,12 @@ export function serveEarlyTaps(server: EarlyTapServer): void {
   if (!script || _stop) return;
   script.stop();
   const answer = (target: Element | null, tap: EarlyTap): boolean => {
-    if (_held.length === 0 && target !== null && server.claims(target)) {
+    const claimed = target !== null && server.claims(target);
+    if (_held.length === 0 && claimed && !_holding) {
       server.press(target);
       return true;
     }
-    if (_held.length === 0 && _appListens) return false;
+    if (_held.length === 0 && !claimed && _appListens) return false;
     _held.push(tap);
     return true;
   };
@@ -69,6 +71,11 @@ export function serveEarlyTaps(server: EarlyTapServer): void {
 /** The app listens from now on: a tap the first screen does not claim, with none waiting, is the app's. */
 export function leaveTapsToApp(): void {
   _appListens = true;
+}
+
+/** The app is taking the first screen over: a tap the first screen claims waits for the app too, from now on. */
+export function holdEarlyTaps(): void {
+  _holding = true;
 }
 
 /** The app has taken the first screen over: it answers every tap itself. */
