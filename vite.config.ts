@@ -1,6 +1,5 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { classicScriptPlugin } from './scripts/classic_script_plugin.ts';
 import { firstScreenPlugin } from './scripts/first_screen_plugin.ts';
 import { splitStartPlugin } from './scripts/split_start_plugin.ts';
 
@@ -45,7 +44,6 @@ export default defineConfig({
         },
       ],
     }),
-    classicScriptPlugin(),
   ],
   build: {
     outDir: 'dist',

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { relative, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
-import { startStepsGlobal } from '../src/platform/start_steps.ts';
+import { laterScriptsAttribute, startStepsGlobal } from '../src/platform/start_steps.ts';
 
 /** One classic script of the start-up, run ahead of those after it and in a task of its own. */
 export interface StartScript {
@@ -343,11 +343,15 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
+      // One classic script, which file:// pages run too (module scripts they refuse as cross-origin): the early one,
+      // which names the others, and loads them itself once the first screen is drawn.
       handler(html) {
-        const tags = layers.map(
-          (layer) => `<script defer src="./${layer.file?.fileName ?? ''}"></script>`,
+        const [early, ...later] = layers.map((layer) => `./${layer.file?.fileName ?? ''}`);
+        return html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_, bundle: string) =>
+            `<script defer src="${early ?? ''}" ${laterScriptsAttribute}="${[...later, bundle].join(' ')}"></script>`,
         );
-        return html.replace('<script type="module"', `${tags.join('')}<script type="module"`);
       },
     },
   };

@@ -4,7 +4,7 @@ import { openUploadLogFirstScreen, uploadLogIdleScreen } from './page/upload_log
 import { shownFirstScreen } from './platform/early_screen';
 import { serveEarlyTaps, type EarlyTapServer } from './platform/early_taps';
 import { defaultBinaryMessenger } from './platform/host/host_bridge';
-import { runStartSteps } from './platform/start_steps';
+import { loadLaterScripts, runStartSteps } from './platform/start_steps';
 import { installUncaughtFailureReport } from './platform/uncaught';
 
 // A screen whose every control needs the app: a route button opens a page that only the app builds.
@@ -14,5 +14,6 @@ installUncaughtFailureReport();
 // The host learns as early as can be that the app listens; a call it makes early is held for the page it is for.
 defaultBinaryMessenger();
 serveEarlyTaps(shownFirstScreen() === uploadLogIdleScreen ? openUploadLogFirstScreen() : _appOnly);
-// The toolkit and the app load behind it, a script at a time.
+// The toolkit and the app load once the first screen has been drawn, and run behind it a script at a time.
 runStartSteps();
+loadLaterScripts();

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runStartSteps, startStepsGlobal } from './start_steps';
+import {
+  laterScriptsAttribute,
+  loadLaterScripts,
+  runStartSteps,
+  startStepsGlobal,
+} from './start_steps';
 
 type Steps = { push(step: () => void): void } | (() => void)[];
 
@@ -44,5 +49,27 @@ describe('the start-up steps of the later scripts', () => {
     expect(ran).toEqual(['react']);
     vi.advanceTimersByTime(100);
     expect(ran).toEqual(['react', 'app']);
+  });
+});
+
+describe('the later scripts', () => {
+  it('are loaded once the first screen has been drawn, in the order the early script’s element names them', () => {
+    const early = document.createElement('script');
+    early.setAttribute(laterScriptsAttribute, './assets/react-1.js ./assets/index-2.js');
+    vi.spyOn(document, 'currentScript', 'get').mockReturnValue(early);
+    loadLaterScripts();
+    const loading = () =>
+      [...document.head.querySelectorAll('script')].map((script) => [
+        script.getAttribute('src'),
+        script.async,
+      ]);
+    expect(loading()).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(loading()).toEqual([
+      ['./assets/react-1.js', false],
+      ['./assets/index-2.js', false],
+    ]);
+    for (const script of document.head.querySelectorAll('script')) script.remove();
   });
 });

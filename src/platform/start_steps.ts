@@ -1,12 +1,26 @@
-// The start-up's later scripts do not run their work as they load: each hands it here, and it runs one script's work
-// at a time, after the next frame has been drawn. So the first screen is painted, and a press on it shows its result,
-// between them, instead of after all of them.
+// The start-up's later scripts: the early script loads them once the first screen has been drawn, and they do not run
+// their work as they load: each hands it here, and it runs one script's work at a time, each after a drawn frame. So
+// the first screen is painted, and a press on it shows its result, before and between them, not after all of them.
 
 /** The global through which the later scripts hand their work over. */
 export const startStepsGlobal = '__tavimereStart';
+/** The attribute of the early script's element that names the later scripts, in order, separated by spaces. */
+export const laterScriptsAttribute = 'data-later';
 
 interface _Steps {
   push(step: () => void): void;
+}
+
+/** Calls `run` after the next drawn frame; a page that is not shown draws none, so a timer stands in. */
+function _afterFrame(run: () => void): void {
+  let ran = false;
+  const once = (): void => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
 }
 
 /** Runs each step handed over, in order, one after each drawn frame. */
@@ -29,15 +43,7 @@ export function runStartSteps(): void {
   const schedule = (): void => {
     if (scheduled || steps.length === 0) return;
     scheduled = true;
-    let ran = false;
-    const once = (): void => {
-      if (ran) return;
-      ran = true;
-      runNext();
-    };
-    // After the next frame; a page that is not shown draws none, so a timer stands in.
-    requestAnimationFrame(() => setTimeout(once, 0));
-    setTimeout(once, 100);
+    _afterFrame(runNext);
   };
   win[startStepsGlobal] = {
     push(step: () => void) {
@@ -46,4 +52,19 @@ export function runStartSteps(): void {
     },
   };
   schedule();
+}
+
+/** Loads, once the first screen has been drawn, the later scripts that the running script's element names. */
+export function loadLaterScripts(): void {
+  const named = document.currentScript?.getAttribute(laterScriptsAttribute) ?? '';
+  const names = named.split(' ').filter((name) => name !== '');
+  _afterFrame(() => {
+    for (const name of names) {
+      const script = document.createElement('script');
+      script.src = name;
+      // In the order named, as the steps they hand over must run.
+      script.async = false;
+      document.head.append(script);
+    }
+  });
 }
