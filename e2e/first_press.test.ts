@@ -138,6 +138,17 @@ describe('the first press on the upload-log page, before the app has run', () =>
     await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
   });
 
+  it('leaves the title bar’s back working under the overlay: kept for the app, which then leaves', async () => {
+    const { page, host, release } = await openHeld('?route=upload_log_page');
+    await tap(page, uploadLabel);
+    await host.nthSend(uploadChannel, 1);
+    await tap(page, '返回');
+    expect(host.exits).toBe(0);
+    await release();
+    await host.exited();
+    expect(host.sendsOn(uploadChannel)).toHaveLength(1);
+  });
+
   it('is ended by a completion call before the app has run: the overlay goes at once, and the call is answered', async () => {
     const { page, host, log, release } = await openHeld('?route=upload_log_page');
     await tap(page, uploadLabel);

@@ -40,9 +40,11 @@ async function start(withHost = true): Promise<void> {
 }
 
 const uploadButton = (): HTMLElement => document.querySelector('#root main button') as HTMLElement;
-const overlays = (): HTMLElement[] => [
-  ...document.querySelectorAll<HTMLElement>('[role="dialog"]'),
-];
+// The overlays shown: the first screen keeps its own laid out, hidden, while none shows.
+const overlays = (): HTMLElement[] =>
+  [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(
+    (overlay) => overlay.style.visibility === 'visible',
+  );
 const uploads = (): unknown[] =>
   (host?.posted ?? [])
     .map((text) => JSON.parse(text) as { t: string; channel?: string })

@@ -5,12 +5,15 @@
 import { MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
 import {
   clearLayOver,
+  hideLayOver,
   isLaidOver,
   layOver,
   onFirstScreenTaken,
+  prepareLayOver,
   shownFirstScreen,
 } from '../platform/early_screen';
 import type { EarlyTapServer } from '../platform/early_taps';
+import { afterNextFrame } from '../platform/next_frame';
 import { sendUploadRequest } from './upload_request';
 
 /** The route's own first screen: the page idle. */
@@ -26,7 +29,7 @@ let _busy = false;
 function _endUpload(): void {
   const hadFocus = isLaidOver(document.activeElement ?? document.body);
   _busy = false;
-  clearLayOver();
+  hideLayOver();
   if (hadFocus) document.querySelector<HTMLElement>('main button')?.focus();
 }
 
@@ -59,6 +62,10 @@ const _server: EarlyTapServer = {
  */
 export function openUploadLogFirstScreen(): EarlyTapServer {
   _live = true;
+  // Laid out, hidden, once the first screen is drawn, the overlay then shows at once on a press.
+  afterNextFrame(() => {
+    if (shownFirstScreen() !== null) prepareLayOver(uploadLogBusyScreen);
+  });
   const handler = MessageAppApiHandler.instance;
   handler.onUploadComplete = _endUpload;
   MessageAppApi.setUp(handler);

@@ -36,26 +36,46 @@ describe('the first screen', () => {
 });
 
 describe('laying a prerendered screen over the first screen', () => {
-  it('shows only the asked element of it, outside #root, and leaves #root as it was', () => {
+  const layer = (): HTMLElement | null => document.querySelector('body > div:not(#root)');
+  const visible = (): Element[] =>
+    [...document.querySelectorAll<HTMLElement>('body > div:not(#root) *')].filter(
+      (element) => element.style.visibility === 'visible',
+    );
+
+  it('lays it hidden, outside #root, and leaves #root as it was', () => {
     const before = root().innerHTML;
+    early.prepareLayOver('upload_log_page-busy');
+    const hidden = [layer(), ...(layer()?.querySelectorAll<HTMLElement>('*') ?? [])];
+    // Each element itself, whatever the screen's own styles would make it.
+    expect(new Set(hidden.map((element) => element?.style.visibility))).toEqual(
+      new Set(['hidden']),
+    );
+    expect(layer()?.querySelector('[role="dialog"]')).not.toBeNull();
+    expect(visible()).toEqual([]);
+    expect(root().innerHTML).toBe(before);
+  });
+
+  it('shows only the asked element of it, and hides it again', () => {
     const overlay = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
     expect(overlay.getAttribute('aria-label')).toBe('上传中，请稍后...');
-    expect(root().contains(overlay)).toBe(false);
-    expect(root().innerHTML).toBe(before);
-    const layer = document.body.lastElementChild as HTMLElement;
-    expect(layer.style.visibility).toBe('hidden');
-    expect(overlay.style.visibility).toBe('visible');
+    expect(visible()).toEqual([overlay]);
     expect(early.isLaidOver(overlay)).toBe(true);
     expect(early.isLaidOver(root())).toBe(false);
+    early.hideLayOver();
+    expect(visible()).toEqual([]);
+    expect(early.isLaidOver(overlay)).toBe(false);
+    expect(overlay.isConnected).toBe(true);
   });
 
   it('lays one screen at a time, and clearing takes it away', () => {
-    early.layOver('upload_log_page-busy', 'main [role="dialog"]');
-    const second = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
+    early.prepareLayOver('upload_log_page-busy');
+    early.prepareLayOver('upload_log_page');
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+    const overlay = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
     early.clearLayOver();
-    expect(second.isConnected).toBe(false);
-    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+    expect(overlay.isConnected).toBe(false);
+    expect(layer()).toBeNull();
   });
 
   it.each([
@@ -65,9 +85,9 @@ describe('laying a prerendered screen over the first screen', () => {
       selector: '[role="dialog"]',
       message: 'The prerendered screen "upload_log_page" has no [role="dialog"]',
     },
-  ])('fails for $name $selector, laying nothing', ({ name, selector, message }) => {
+  ])('fails for $name $selector, showing nothing', ({ name, selector, message }) => {
     expect(() => early.layOver(name, selector)).toThrow(message);
-    expect(document.body.children).toHaveLength(1 + Object.keys(uploadLogScreens).length);
+    expect(visible()).toEqual([]);
   });
 });
 
@@ -91,12 +111,14 @@ describe('taking the first screen over', () => {
     expect(overlay.isConnected).toBe(false);
   });
 
-  it('is done at once when nothing is laid over the screen', async () => {
+  it('is done at once when nothing laid over the screen shows, which it takes away', async () => {
+    early.prepareLayOver('upload_log_page-busy');
     await expect(
       early.takeOverFirstScreen((tell) => {
         tell();
       }),
     ).resolves.toBeUndefined();
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
   });
 
   it('happens once: a page that asks afterwards, or a second take-over, tells nobody', async () => {

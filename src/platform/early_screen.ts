@@ -38,7 +38,12 @@ export function firstScreenScript(): FirstScreenScript | null {
 }
 
 let _taken = false;
-let _layer: HTMLElement | null = null;
+// The prerendered screen laid over the one shown, all hidden but the part shown, if any.
+let _layer: {
+  readonly name: string;
+  readonly root: HTMLElement;
+  shown: HTMLElement | null;
+} | null = null;
 let _laidGone: (() => void) | null = null;
 const _onTaken: (() => void)[] = [];
 
@@ -48,40 +53,66 @@ export function shownFirstScreen(): string | null {
 }
 
 /**
- * Lays the prerendered screen `name` over the one shown, outside the tree that React takes over, all of it hidden but
- * its element `selector`: so that element shows exactly where the app will show it, and a tap elsewhere goes through
- * to the screen below. In place of any laid before; returns the element.
+ * Lays the prerendered screen `name` over the one shown, outside the tree that React takes over, all of it hidden, so
+ * that a part of it can be shown later at once, laid out already; in place of any other laid before.
  */
-export function layOver(name: string, selector: string): HTMLElement {
+export function prepareLayOver(name: string): void {
+  if (_layer?.name === name) return;
   const template = document.getElementById(firstScreenTemplateId(name));
   if (!(template instanceof HTMLTemplateElement)) {
     throw new Error(`The page has no prerendered screen "${name}"`);
   }
-  const layer = document.createElement('div');
-  layer.style.visibility = 'hidden';
-  layer.append(template.content.cloneNode(true));
-  const shown = layer.querySelector(selector);
-  if (!(shown instanceof HTMLElement)) {
+  clearLayOver();
+  const root = document.createElement('div');
+  root.append(template.content.cloneNode(true));
+  // Each element on its own, since a screen's own styles make some of them visible whatever their parent is.
+  for (const element of _elements(root)) element.style.visibility = 'hidden';
+  document.body.append(root);
+  _layer = { name, root, shown: null };
+}
+
+function _elements(root: Element): (HTMLElement | SVGElement)[] {
+  return [root, ...root.querySelectorAll('*')].filter(
+    (element) => element instanceof HTMLElement || element instanceof SVGElement,
+  );
+}
+
+/**
+ * Shows the element `selector` of the prerendered screen `name`, laid over the one shown: exactly where the app will
+ * show it, while a tap elsewhere goes through to the screen below. Returns the element.
+ */
+export function layOver(name: string, selector: string): HTMLElement {
+  prepareLayOver(name);
+  const layer = _layer;
+  const shown = layer?.root.querySelector(selector);
+  if (!layer || !(shown instanceof HTMLElement)) {
     throw new Error(`The prerendered screen "${name}" has no ${selector}`);
   }
+  hideLayOver();
+  for (const element of _elements(shown)) element.style.visibility = '';
   shown.style.visibility = 'visible';
-  clearLayOver();
-  document.body.append(layer);
-  _layer = layer;
+  layer.shown = shown;
   return shown;
 }
 
-/** Takes away what was laid over the first screen: the first screen shows it no more, or the app shows it now. */
+/** Hides again the part shown of the screen laid over the first screen. */
+export function hideLayOver(): void {
+  if (!_layer?.shown) return;
+  for (const element of _elements(_layer.shown)) element.style.visibility = 'hidden';
+  _layer.shown = null;
+}
+
+/** Takes away what is laid over the first screen: the app shows it itself now. */
 export function clearLayOver(): void {
-  _layer?.remove();
+  _layer?.root.remove();
   _layer = null;
   _laidGone?.();
   _laidGone = null;
 }
 
-/** Whether `node` is in what is laid over the first screen. */
+/** Whether `node` is in the part shown of the screen laid over the first screen. */
 export function isLaidOver(node: Node): boolean {
-  return _layer?.contains(node) ?? false;
+  return _layer?.shown?.contains(node) ?? false;
 }
 
 /**
@@ -94,13 +125,14 @@ export function onFirstScreenTaken(taken: () => void): void {
 
 /**
  * The app has taken the first screen over: each page that asked is told, inside `tell` (which may build what they
- * change in a transition). Resolves once nothing is laid over the screen any more: at once, or when the page that
- * now shows the same takes it away, so it never shows without the app's own.
+ * change in a transition). Resolves once nothing is laid over the screen any more: at once when nothing of it shows,
+ * or when the page that now shows the same takes it away, so it never shows without the app's own.
  */
 export function takeOverFirstScreen(tell: (run: () => void) => void): Promise<void> {
   if (_taken) return Promise.resolve();
   _taken = true;
   const told = _onTaken.splice(0);
+  if (!_layer?.shown) clearLayOver();
   const gone =
     _layer === null
       ? Promise.resolve()

@@ -2,6 +2,8 @@
 // their work as they load: each hands it here, and it runs one script's work at a time, each after a drawn frame. So
 // the first screen is painted, and a press on it shows its result, before and between them, not after all of them.
 
+import { afterNextFrame } from './next_frame';
+
 /** The global through which the later scripts hand their work over. */
 export const startStepsGlobal = '__tavimereStart';
 /** The attribute of the early script's element that names the later scripts, in order, separated by spaces. */
@@ -9,18 +11,6 @@ export const laterScriptsAttribute = 'data-later';
 
 interface _Steps {
   push(step: () => void): void;
-}
-
-/** Calls `run` after the next drawn frame; a page that is not shown draws none, so a timer stands in. */
-function _afterFrame(run: () => void): void {
-  let ran = false;
-  const once = (): void => {
-    if (ran) return;
-    ran = true;
-    run();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
 }
 
 /** Runs each step handed over, in order, one after each drawn frame. */
@@ -43,7 +33,7 @@ export function runStartSteps(): void {
   const schedule = (): void => {
     if (scheduled || steps.length === 0) return;
     scheduled = true;
-    _afterFrame(runNext);
+    afterNextFrame(runNext);
   };
   win[startStepsGlobal] = {
     push(step: () => void) {
@@ -58,7 +48,7 @@ export function runStartSteps(): void {
 export function loadLaterScripts(): void {
   const named = document.currentScript?.getAttribute(laterScriptsAttribute) ?? '';
   const names = named.split(' ').filter((name) => name !== '');
-  _afterFrame(() => {
+  afterNextFrame(() => {
     for (const name of names) {
       const script = document.createElement('script');
       script.src = name;
