@@ -111,7 +111,7 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
   ].map((script, index) => ({
     ...script,
     global: `__tavimere_${script.name}`,
-    prefix: `L${String(index)}_`,
+    prefix: `_${String.fromCharCode(97 + index)}`,
     lent: new Map(),
   }));
 
@@ -144,7 +144,7 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
     const key = `${module}\n${name}`;
     let entry = layer.lent.get(key);
     if (!entry) {
-      entry = { module, name, as: `${layer.prefix}${String(layer.lent.size)}` };
+      entry = { module, name, as: `${layer.prefix}${layer.lent.size.toString(36)}` };
       layer.lent.set(key, entry);
     }
     return entry.as;
@@ -258,7 +258,7 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
   const lentEntry = (layer: _Layer, head: string, later: readonly string[]): string => {
     const read = new Set(
       later.flatMap((code) =>
-        [...code.matchAll(new RegExp(`\\.(${layer.prefix}\\d+)\\b`, 'g'))].map((m) => m[1]),
+        [...code.matchAll(new RegExp(`\\.(${layer.prefix}[0-9a-z]+)\\b`, 'g'))].map((m) => m[1]),
       ),
     );
     const lent = [...layer.lent.values()].filter((entry) => read.has(entry.as));
