@@ -112,21 +112,22 @@ export async function coldStart(
     );
     await tab.tap(point.x, point.y);
     const run = await _until(async () => {
-      const state = await tab.evaluate<(_Run & { takeover: number | null; fcp: number }) | null>(
-        _runState,
-      );
+      const state = await tab.evaluate<
+        (_Run & { takeover: number | null; fcp: number | null }) | null
+      >(_runState);
       const done = state && state.brought !== null && (!press.sends || state.sent !== null);
-      return done && state.takeover !== null ? state : null;
+      return done && state.takeover !== null && state.fcp !== null ? state : null;
     }, 'the press to have worked and the page to have taken over');
     const takeover = run.takeover ?? Number.NaN;
+    const fcp = run.fcp ?? Number.NaN;
     const before = run.tasks.filter(([start]) => start < takeover);
     return {
-      fcp: run.fcp,
+      fcp,
       shown: run.shown ?? Number.NaN,
       worked: Math.max(run.brought ?? Number.NaN, press.sends ? (run.sent ?? Number.NaN) : 0),
       takeover,
       tbt: before
-        .filter(([start, duration]) => start + duration > run.fcp)
+        .filter(([start, duration]) => start + duration > fcp)
         .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
       longest: Math.max(0, ...before.map(([, duration]) => duration)),
     };
