@@ -1,6 +1,6 @@
 // The start-up's later scripts: the early script loads them once the first screen has been drawn, and they do not run
-// their work as they load: each hands it here, and it runs one script's work at a time, each after a drawn frame. So
-// the first screen is painted, and a press on it shows its result, before and between them, not after all of them.
+// their work as they load: each hands it here, and it runs one script's work per task, in order. So the first screen
+// is painted before any of them, and a press on it is answered, and drawn, between them instead of after all of them.
 
 import { afterNextFrame } from './next_frame';
 
@@ -13,7 +13,7 @@ interface _Steps {
   push(step: () => void): void;
 }
 
-/** Runs each step handed over, in order, one after each drawn frame. */
+/** Runs each step handed over, in order, one per task. */
 export function runStartSteps(): void {
   const win = window as unknown as Record<string, _Steps | undefined>;
   // Steps handed over before this ran sit in a plain list.
@@ -33,7 +33,7 @@ export function runStartSteps(): void {
   const schedule = (): void => {
     if (scheduled || steps.length === 0) return;
     scheduled = true;
-    afterNextFrame(runNext);
+    setTimeout(runNext, 0);
   };
   win[startStepsGlobal] = {
     push(step: () => void) {
