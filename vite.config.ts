@@ -1,13 +1,50 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { classicScriptPlugin } from './scripts/classic_script_plugin.ts';
 import { firstScreenPlugin } from './scripts/first_screen_plugin.ts';
+import { splitStartPlugin } from './scripts/split_start_plugin.ts';
 
-// Relative base and one classic script: the bundle loads from file:// inside an app package (where module scripts
+const inPackages = (names: readonly string[]) => {
+  const pattern = new RegExp(`/node_modules/(${names.join('|')})/`);
+  return (id: string) => pattern.test(id);
+};
+
+// Relative base and classic scripts: the bundle loads from file:// inside an app package (where module scripts
 // are refused as cross-origin) as well as from any origin.
 export default defineConfig({
   base: './',
-  plugins: [react(), firstScreenPlugin(), classicScriptPlugin()],
+  // The toolkit calls the style engine's styled() as a function only: its shortcut per HTML tag (styled.div, ...),
+  // made for every tag as the module loads, is left out.
+  resolve: { alias: [{ find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' }] },
+  plugins: [
+    react(),
+    firstScreenPlugin(),
+    splitStartPlugin({
+      early: { name: 'early', entry: 'src/early.ts' },
+      scripts: [
+        { name: 'react', owns: inPackages(['react', 'react-dom', 'scheduler']) },
+        {
+          name: 'style',
+          owns: inPackages([
+            '@emotion/[^/]+',
+            'stylis',
+            '@mui/system',
+            '@mui/utils',
+            '@mui/styled-engine',
+            '@mui/private-theming',
+            'react-is',
+            'clsx',
+            '@babel/runtime',
+            'hoist-non-react-statics',
+            'prop-types',
+          ]),
+        },
+        {
+          name: 'toolkit',
+          owns: inPackages(['@mui/material', '@popperjs/core', 'react-transition-group']),
+        },
+      ],
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,59 +1,82 @@
-import { expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { bareChromium } from './support/bare_chromium';
+import { playwrightDriver, type BenchDriver } from './support/bench_driver';
 import { benchPages } from './support/bench_pages';
 import { bundleJsSize } from './support/bundle_size';
-import { coldStart, median, type ColdStart } from './support/page_timing';
+import { coldStart, median, type ColdStart, type FirstPress } from './support/page_timing';
 
-const runs = 11;
+const runs = Number(process.env.BENCH_RUNS ?? 11);
 const pages = benchPages();
+const drivers: BenchDriver[] = [];
 
-const screens = [
-  { name: 'home', search: '', floor: 'bench/floor/home.html', selector: 'main button' },
+beforeAll(() => {
+  drivers.push(playwrightDriver(pages.browser), bareChromium());
+});
+
+afterAll(async () => {
+  // The Playwright browser is the pages' own and closes with them.
+  await drivers[1]?.close();
+});
+
+const screens: { name: string; search: string; floor: string; press: FirstPress }[] = [
+  {
+    // A route button: only the app can build the page it opens, so the press waits for the app.
+    name: 'home',
+    search: '',
+    floor: 'bench/floor/home.html',
+    press: {
+      control: 'main button',
+      shows: '[role="img"][aria-label="React logo"]',
+      sends: false,
+    },
+  },
   {
     name: 'upload_log_page',
     search: '?route=upload_log_page',
     floor: 'bench/floor/upload_log.html',
-    selector: 'main button',
+    press: { control: 'main button', shows: '[role="dialog"]', sends: true },
   },
 ];
 
-const metrics: { key: keyof ColdStart; label: string }[] = [
-  { key: 'fcp', label: 'first contentful paint' },
-  { key: 'shown', label: 'button painted' },
-  { key: 'interactive', label: 'presses answered' },
-];
+const ratio = (key: keyof ColdStart) => (ours: ColdStart[], floor: ColdStart[]) =>
+  (median(ours.map((r) => r[key])) / median(floor.map((r) => r[key]))).toFixed(2);
 
-it('first screen: the app against static pages of the same screens', async () => {
+it('first screen: the app against static pages of the same screens, a press as soon as it shows', async () => {
   const rows: Record<string, string>[] = [];
-  for (const screen of screens) {
-    for (const cpu of [1, 4]) {
-      const ours: ColdStart[] = [];
-      const floor: ColdStart[] = [];
-      // Interleaved, so a slow moment of the machine weighs on both alike.
-      for (let i = 0; i < runs; i += 1) {
-        ours.push(
-          await coldStart(pages.browser, `${pages.appUrl}${screen.search}`, screen.selector, cpu),
-        );
-        floor.push(
-          await coldStart(pages.browser, `${pages.repoUrl}${screen.floor}`, screen.selector, cpu),
-        );
-      }
-      for (const { key, label } of metrics) {
-        const a = median(ours.map((r) => r[key]));
-        const b = median(floor.map((r) => r[key]));
-        expect(a).toBeGreaterThan(0);
+  for (const driver of drivers) {
+    for (const screen of screens) {
+      for (const cpu of [1, 4]) {
+        const ours: ColdStart[] = [];
+        const floor: ColdStart[] = [];
+        // Interleaved, so a slow moment of the machine weighs on both alike.
+        for (let i = 0; i < runs; i += 1) {
+          const app = `${pages.appUrl}${screen.search}`;
+          ours.push(await coldStart(driver, app, screen.press, cpu));
+          floor.push(await coldStart(driver, `${pages.repoUrl}${screen.floor}`, screen.press, cpu));
+        }
+        const ms = (runsOf: ColdStart[], key: keyof ColdStart) =>
+          median(runsOf.map((r) => r[key])).toFixed(0);
+        expect(median(ours.map((r) => r.worked))).toBeGreaterThan(0);
         rows.push({
+          driver: driver.name,
           screen: screen.name,
-          metric: label,
-          cpu: `${cpu}x`,
-          'app ms': a.toFixed(1),
-          'static ms': b.toFixed(1),
-          ratio: (a / b).toFixed(2),
+          cpu: `${String(cpu)}x`,
+          'FCP app/static': `${ms(ours, 'fcp')}/${ms(floor, 'fcp')}`,
+          'FCP ratio': ratio('fcp')(ours, floor),
+          'first press works app/static': `${ms(ours, 'worked')}/${ms(floor, 'worked')}`,
+          'press ratio': ratio('worked')(ours, floor),
+          'app takes over': ms(ours, 'takeover'),
+          'TBT app': ms(ours, 'tbt'),
+          'longest task app': ms(ours, 'longest'),
         });
       }
     }
   }
   const size = bundleJsSize();
-  console.log(`\nFirst screen at 360x800, medians of ${runs} cold starts`);
+  console.log(
+    `\nFirst screen at 360x800, medians of ${String(runs)} cold starts; the first control is tapped as soon as it` +
+      ' is painted. Times in ms from navigation start.',
+  );
   console.table(rows);
-  console.log(`Production JS: ${size.bytes} bytes, ${size.gzipBytes} bytes gzip\n`);
+  console.log(`Production JS: ${String(size.bytes)} bytes, ${String(size.gzipBytes)} bytes gzip\n`);
 });

@@ -1,6 +1,6 @@
 // The app's start-up JavaScript stays within a budget of bytes; a deliberate growth raises the
 // budget in bundle_budget.json, an accidental one fails here.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bundleJsSize } from '../bench/support/bundle_size';
@@ -8,15 +8,23 @@ import budget from './bundle_budget.json';
 
 const dist = 'dist';
 
-/** The scripts index.html loads by URL; the one inline script is part of the page, not the bundle. */
+/**
+ * The scripts index.html loads by URL, and those the first of them loads after it, which its element names; the one
+ * inline script is part of the page, not the bundle.
+ */
 function loadedScripts(html: string): string[] {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1] ?? '');
+  const tags = [...html.matchAll(/<script\b[^>]*>/g)].map((match) => match[0]);
+  return tags.flatMap((tag) => [
+    ...[...tag.matchAll(/\bsrc="([^"]+)"/g)].map((match) => match[1] ?? ''),
+    ...(/\bdata-later="([^"]+)"/.exec(tag)?.[1]?.split(' ') ?? []),
+  ]);
 }
 
 describe('the start-up JavaScript', () => {
   it('is all in dist/assets, where the budget measures it', () => {
     const scripts = loadedScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
-    expect(scripts.length).toBeGreaterThan(0);
+    const files = readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js'));
+    expect(scripts.map((src) => src.replace('./assets/', '')).sort()).toEqual(files.sort());
     for (const src of scripts) {
       expect(src).toMatch(/^\.\/assets\/[^/]+\.js$/);
       expect(existsSync(join(dist, src))).toBe(true);

@@ -1,25 +1,26 @@
 import { createHash } from 'node:crypto';
 import { createServer, type Plugin } from 'vite';
 import type { FirstScreen, StyleChunk } from '../src/first_screen';
+import { firstScreenGlobal, firstScreenTemplateId } from '../src/platform/early_screen.ts';
 
 interface FirstScreenModule {
-  renderFirstScreen(search: string): FirstScreen;
-  routeNames(): string[];
+  renderFirstScreens(): FirstScreen[];
 }
-
-const homeId = 'first-screen';
 
 // Picks the prerendered screen of the launch URL's route, by the navigator's own rule (an exact name, else home),
 // and puts it into #root before the first paint; keeps the taps that land on it until the app answers them.
-function chooserScript(ids: Record<string, string>): string {
+function chooserScript(routes: readonly string[]): string {
+  const ids = Object.fromEntries(
+    ['', ...routes].map((name) => [name, firstScreenTemplateId(name)]),
+  );
   return (
     `(function(){var m=${JSON.stringify(ids)},r=new URLSearchParams(location.search).get('route'),` +
-    `t=document.getElementById(r!==null&&Object.prototype.hasOwnProperty.call(m,r)?m[r]:${JSON.stringify(homeId)});` +
-    `document.getElementById('root').appendChild(t.content.cloneNode(true));` +
+    `n=r!==null&&Object.prototype.hasOwnProperty.call(m,r)?r:'';` +
+    `document.getElementById('root').appendChild(document.getElementById(m[n]).content.cloneNode(true));` +
     // Taps before the app has taken the screen over are kept, so the app can answer them once it can.
     `var q=[],h=function(e){q.push({x:e.clientX,y:e.clientY,target:e.target,byPointer:e.detail>0})};` +
     `document.addEventListener('click',h,true);` +
-    `window.__firstScreenTaps={taps:q,stop:function(){document.removeEventListener('click',h,true)}};})();`
+    `window[${JSON.stringify(firstScreenGlobal)}]={name:n,taps:q,stop:function(){document.removeEventListener('click',h,true)}};})();`
   );
 }
 
@@ -80,25 +81,18 @@ export function firstScreenPlugin(): Plugin {
       });
       try {
         const mod = (await server.ssrLoadModule('/src/first_screen.tsx')) as FirstScreenModule;
-        const names = mod.routeNames();
-        const ids = Object.fromEntries(
-          names.map((name, i) => [name, `${homeId}-${String(i + 1)}`]),
-        );
-        const screens = [
-          { id: homeId, screen: mod.renderFirstScreen('') },
-          ...names.map((name) => ({
-            id: ids[name] ?? homeId,
-            screen: mod.renderFirstScreen(`?route=${encodeURIComponent(name)}`),
-          })),
-        ];
+        const screens = mod.renderFirstScreens();
         const templates = screens
-          .map(({ id, screen }) => `<template id="${id}">${screen.html}</template>`)
+          .map(
+            ({ name, html }) => `<template id="${firstScreenTemplateId(name)}">${html}</template>`,
+          )
           .join('');
-        const script = chooserScript(ids);
+        const routes = screens.flatMap(({ name, route }) => (name === route ? [name] : []));
+        const script = chooserScript(routes);
         const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(script)}" />`;
         return html
           .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />${policy}`)
-          .replace('</head>', `${styleTags(screens.map((s) => s.screen))}</head>`)
+          .replace('</head>', `${styleTags(screens)}</head>`)
           .replace(
             '<div id="root"></div>',
             `<div id="root"></div>${templates}<script>${script}</script>`,

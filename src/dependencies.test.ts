@@ -67,6 +67,9 @@ describe('the dependencies of package.json', () => {
 
   it('cover every package that the app imports from its entry point on: no dev-only one reaches it', () => {
     const { modules, packages } = appGraph('src/launch.ts');
+    for (const [name, importers] of appGraph('src/early.ts').packages) {
+      packages.set(name, [...(packages.get(name) ?? []), ...importers]);
+    }
     // The walk reached the pages, so the graph is the app and not just its entry.
     expect(modules).toContain(join('src', 'page', 'upload_log_page.tsx'));
     expect(modules.filter((file) => /\.test\.tsx?$/.test(file))).toEqual([]);
@@ -89,6 +92,14 @@ describe('the import graph of src/', () => {
       ['c', ['b']],
     ]);
     expect(importCircles(graph)).toEqual([['b', 'c', 'b']]);
+  });
+});
+
+describe('the early script', () => {
+  it('is made of the app’s own modules only, no package among them', () => {
+    const { modules, packages } = appGraph('src/early.ts');
+    expect(modules).toContain(join('src', 'page', 'upload_request.ts'));
+    expect(Object.fromEntries(packages)).toEqual({});
   });
 });
 

@@ -1,4 +1,4 @@
-// Build time only: renders a first screen of the app to HTML, with the CSS it needs, so the page can show it before
+// Build time only: renders the app's first screens to HTML, with the CSS they need, so the page can show them before
 // any script has run.
 import { renderToString } from 'react-dom/server';
 import createCache from '@emotion/cache';
@@ -6,6 +6,8 @@ import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { myRoutes } from './const/routes';
 import { MyApp } from './main';
+import { uploadLogBusyScreen, uploadLogIdleScreen } from './page/upload_log_first_screen';
+import { FirstScreenContext } from './platform/first_screen_context';
 import { LaunchSearchContext } from './platform/navigator';
 
 export interface StyleChunk {
@@ -16,27 +18,51 @@ export interface StyleChunk {
 }
 
 export interface FirstScreen {
+  /** The screen's name: '' for the home page, a route's name for its page, or a state of that page. */
+  readonly name: string;
+  /** The route it belongs to; null for the home page. */
+  readonly route: string | null;
   readonly html: string;
   readonly styles: readonly StyleChunk[];
 }
 
-/** The first screen the app shows when opened with the URL query `search`. */
-export function renderFirstScreen(search: string): FirstScreen {
+function _render(name: string, route: string | null): FirstScreen {
   // The key the browser's default cache uses, so the styles written here are taken over, not added again.
   const cache = createCache({ key: 'css' });
   const server = createEmotionServer(cache);
+  const search = route === null ? '' : `?route=${encodeURIComponent(route)}`;
   const html = renderToString(
     <CacheProvider value={cache}>
       <LaunchSearchContext value={search}>
-        <MyApp />
+        <FirstScreenContext value={name}>
+          <MyApp />
+        </FirstScreenContext>
       </LaunchSearchContext>
     </CacheProvider>,
   );
-  const { styles } = server.extractCriticalToChunks(html);
-  return { html, styles };
+  // Emotion's extraction keeps only the classes the markup names, and leaves out the layers that components compose
+  // into those classes; the browser would then work each of them out and insert it again while it takes the screen
+  // over. So the page carries every rule the render wrote, in the order written, and names them all.
+  const globals = server
+    .extractCriticalToChunks(html)
+    .styles.filter((chunk) => chunk.key !== cache.key);
+  const layers = Object.entries(cache.inserted).flatMap(([id, rules]) =>
+    typeof rules === 'string' && cache.registered[`${cache.key}-${id}`] !== undefined
+      ? [{ key: cache.key, ids: [id], css: rules }]
+      : [],
+  );
+  return { name, route, html, styles: [...globals, ...layers] };
 }
 
-/** The names a host may give in `?route=`. */
-export function routeNames(): string[] {
-  return [...myRoutes().keys()];
+/**
+ * Every screen the app may show first: the home page, each route's page, and the upload-log page busy, which its
+ * first screen shows once its button is pressed before the app has taken it over.
+ */
+export function renderFirstScreens(): FirstScreen[] {
+  const routes = [...myRoutes().keys()];
+  return [
+    _render('', null),
+    ...routes.map((route) => _render(route, route)),
+    _render(uploadLogBusyScreen, uploadLogIdleScreen),
+  ];
 }

@@ -1,17 +1,21 @@
 import type { ReactElement } from 'react';
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { uploadCompleteChannelName } from './bridge/log_upload_api';
 import { myRoutes } from './const/routes';
 import { myTheme } from './const/theme';
 import { HomePage } from './page/home_page';
-import { holdEarlyTaps, replayEarlyTaps } from './platform/early_taps';
-import { openDefaultBridge } from './platform/host/host_bridge';
-import { initialRouteName, Navigator } from './platform/navigator';
-import { startBridgeTrace } from './platform/trace';
+import { takeOverFirstScreen } from './platform/early_screen';
+import {
+  holdEarlyTaps,
+  leaveTapsToApp,
+  replayEarlyTaps,
+  stopServingEarlyTaps,
+} from './platform/early_taps';
+import { Navigator } from './platform/navigator';
 import { installUncaughtFailureReport } from './platform/uncaught';
+import { startBridge } from './start_bridge';
 
 /** The name the platform shows for the running app, for instance in its list of recent apps. */
 export const applicationTitle = 'Tavimere Logs';
@@ -24,9 +28,20 @@ export function MyApp(): ReactElement {
   const routes = myRoutes();
   useEffect(() => {
     document.title = applicationTitle;
-    // From here on the screen answers presses; profilers and benchmarks read this mark.
-    performance.mark('app-interactive');
-    void replayEarlyTaps();
+    // The first screen becomes the app's in a task of its own, after the app's first effects; what the first screen
+    // was left showing, the app then shows itself, built in a transition. Taps wait for the app meanwhile.
+    const takeOver = setTimeout(() => {
+      holdEarlyTaps();
+      void takeOverFirstScreen(startTransition).then(() => {
+        stopServingEarlyTaps();
+        // From here on the screen answers presses; profilers and benchmarks read this mark.
+        performance.mark('app-interactive');
+        return replayEarlyTaps();
+      });
+    }, 0);
+    return () => {
+      clearTimeout(takeOver);
+    };
   }, []);
   return (
     <ThemeProvider theme={theme}>
@@ -38,14 +53,15 @@ export function MyApp(): ReactElement {
 
 export function main(): void {
   installUncaughtFailureReport();
-  startBridgeTrace(location.search, initialRouteName(location.search, myRoutes()) ?? '');
-  // Open the bridge at once: the host learns that the app listens. An early completion call waits
-  // for the upload-log page; a call on any other channel is answered absent at once.
-  openDefaultBridge([uploadCompleteChannelName]);
+  // Opened by the early script already, where the page has one.
+  startBridge(location.search);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  // The build puts the first screen into the page itself; then React takes over what is already shown.
-  holdEarlyTaps();
-  if (container.hasChildNodes()) hydrateRoot(container, <MyApp />);
-  else createRoot(container).render(<MyApp />);
+  // The build puts the first screen into the page itself; then React takes over what is already shown, in short
+  // slices of work between which the page still answers input.
+  leaveTapsToApp();
+  startTransition(() => {
+    if (container.hasChildNodes()) hydrateRoot(container, <MyApp />);
+    else createRoot(container).render(<MyApp />);
+  });
 }

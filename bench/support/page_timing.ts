@@ -1,71 +1,138 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import type { BenchDriver } from './bench_driver';
 
-// Records, in the page's own clock, when the first element matching a selector is painted.
-const paintProbe = (selector: string) => `
+/** A first screen as a cold start meets it: the control pressed first, and what shows once the press has worked. */
+export interface FirstPress {
+  /** Selector of the control, pressed as soon as it is painted. */
+  readonly control: string;
+  /** Selector of what the press brings up; its first paint is when the press has done its work. */
+  readonly shows: string;
+  /** Whether the work includes a request to the host, which must have been sent too. */
+  readonly sends: boolean;
+}
+
+export interface ColdStart {
+  /** First contentful paint. */
+  fcp: number;
+  /** First paint of the control. */
+  shown: number;
+  /** When the press has done its work: what it brings up painted, and its request sent. */
+  worked: number;
+  /** When the page answers presses itself: the app's "app-interactive" mark, or a static page's end of load. */
+  takeover: number;
+  /** Total blocking time from first paint to takeover: the part of each task past 50 ms. */
+  tbt: number;
+  /** The longest task before takeover. */
+  longest: number;
+}
+
+// All times are ms from navigation start, in the page's own clock.
+// The page's side of a run: paint marks for the control and what the press brings up, a host that records the
+// request (the app finds it as the Android host; the static floor pages post to it too), and the long tasks.
+const probe = (press: FirstPress): string => `
   (() => {
-    const seen = () => document.querySelector(${JSON.stringify(selector)});
-    const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__shownAt ??= performance.now(); }, 0));
+    const run = { shown: null, brought: null, sent: null, tasks: [] };
+    window.__firstPress = run;
+    const after = (key) =>
+      requestAnimationFrame(() => setTimeout(() => { run[key] ??= performance.now(); }, 0));
+    let controlSeen = false;
     new MutationObserver((_, observer) => {
-      if (seen()) { observer.disconnect(); mark(); }
+      if (!controlSeen && document.querySelector(${JSON.stringify(press.control)})) {
+        controlSeen = true;
+        after('shown');
+      }
+      if (document.querySelector(${JSON.stringify(press.shows)})) {
+        observer.disconnect();
+        after('brought');
+      }
     }).observe(document, { childList: true, subtree: true });
+    window.HostBridge = {
+      postMessage(envelope) {
+        if (JSON.parse(envelope).t === 'send') run.sent ??= performance.now();
+      },
+    };
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) run.tasks.push([task.startTime, task.duration]);
+    }).observe({ type: 'longtask', buffered: true });
   })();
 `;
 
-export interface ColdStart {
-  /** First contentful paint, ms from navigation start. */
-  fcp: number;
-  /** When the element was first painted, ms from navigation start. */
-  shown: number;
-  /**
-   * When the screen first answers presses, ms from navigation start: the app's "app-interactive" mark, or for a
-   * page without one, the end of its DOMContentLoaded handlers.
-   */
-  interactive: number;
+interface _Run {
+  shown: number | null;
+  brought: number | null;
+  sent: number | null;
+  tasks: [number, number][];
 }
 
-/** Opens `url` in a fresh context at 360x800 and times its first paint and the first paint of `selector`. */
+const _runState = `(() => {
+  const run = window.__firstPress;
+  const mark = performance.getEntriesByName('app-interactive')[0];
+  const nav = performance.getEntriesByType('navigation')[0];
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+  const takeover = mark ? mark.startTime
+    : !document.querySelector('script[src]') && nav && nav.loadEventEnd > 0 ? nav.loadEventEnd : null;
+  return run ? { ...run, takeover, fcp: fcp ? fcp.startTime : null } : null;
+})()`;
+
+async function _until<T>(read: () => Promise<T | null | undefined>, what: string): Promise<T> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const value = await read().catch(() => null);
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/**
+ * Opens `url` at 360x800 with the CPU slowed `cpu` times, presses the first control with a finger as soon as it is
+ * painted, and times the start and the press.
+ */
 export async function coldStart(
-  browser: Browser,
+  driver: BenchDriver,
   url: string,
-  selector: string,
-  cpuThrottling = 1,
+  press: FirstPress,
+  cpu = 1,
 ): Promise<ColdStart> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const tab = await driver.open(url, {
+    cpu,
+    init: probe(press),
+    viewport: { width: 360, height: 800 },
+  });
   try {
-    const page = await context.newPage();
-    await throttle(page, cpuThrottling);
-    await page.addInitScript(paintProbe(selector));
-    await page.goto(url);
-    await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined);
-    return await page.evaluate(async () => {
-      const fcp = await new Promise<number>((resolve) => {
-        new PerformanceObserver((list, observer) => {
-          const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-          if (entry) {
-            observer.disconnect();
-            resolve(entry.startTime);
-          }
-        }).observe({ type: 'paint', buffered: true });
-      });
-      const interactive = await new Promise<number>((resolve) => {
-        const poll = (): void => {
-          const mark = performance.getEntriesByName('app-interactive')[0];
-          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-          if (mark) resolve(mark.startTime);
-          else if (!document.querySelector('script[src]') && nav.domContentLoadedEventEnd > 0)
-            resolve(nav.domContentLoadedEventEnd);
-          else setTimeout(poll, 5);
-        };
-        poll();
-      });
-      return {
-        fcp,
-        shown: (window as { __shownAt?: number }).__shownAt ?? Number.NaN,
-        interactive,
-      };
-    });
+    const point = await _until(
+      () =>
+        tab.evaluate<{ x: number; y: number } | null>(`(() => {
+          const control = window.__firstPress?.shown != null && document.querySelector(${JSON.stringify(press.control)});
+          if (!control) return null;
+          const box = control.getBoundingClientRect();
+          return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        })()`),
+      'the control to be painted',
+    );
+    await tab.tap(point.x, point.y);
+    const run = await _until(async () => {
+      const state = await tab.evaluate<
+        (_Run & { takeover: number | null; fcp: number | null }) | null
+      >(_runState);
+      const done = state && state.brought !== null && (!press.sends || state.sent !== null);
+      return done && state.takeover !== null && state.fcp !== null ? state : null;
+    }, 'the press to have worked and the page to have taken over');
+    const takeover = run.takeover ?? Number.NaN;
+    const fcp = run.fcp ?? Number.NaN;
+    const before = run.tasks.filter(([start]) => start < takeover);
+    return {
+      fcp,
+      shown: run.shown ?? Number.NaN,
+      worked: Math.max(run.brought ?? Number.NaN, press.sends ? (run.sent ?? Number.NaN) : 0),
+      takeover,
+      tbt: before
+        .filter(([start, duration]) => start + duration > fcp)
+        .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+      longest: Math.max(0, ...before.map(([, duration]) => duration)),
+    };
   } finally {
-    await context.close();
+    await tab.close();
   }
 }
 

@@ -3,12 +3,12 @@ import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { myRoutes } from '../const/routes';
 import { State, useStatefulPage } from '../platform/page_state';
 import { traceAction } from '../platform/trace';
 import { safeInset, titleBarInsets } from '../platform/safe_area';
+import { HintTooltip } from '../widget/hint_tooltip';
 import { PageBody } from '../widget/page_body';
 import { AddIcon } from './add_icon';
 
@@ -40,17 +40,18 @@ class _HomePageState extends State<HomePageProps> {
         >
           {buttons}
         </PageBody>
-        <Tooltip title="Increment">
+        <HintTooltip
+          title="Increment"
+          // At the toolkit's place, clear of the home indicator and of a side cutout.
+          corner={{
+            right: `calc(16px + ${safeInset.right})`,
+            bottom: `calc(16px + ${safeInset.bottom})`,
+          }}
+        >
           <Fab
             size="small"
             color="primary"
             aria-label="Increment"
-            sx={{
-              position: 'absolute',
-              // At the toolkit's place, clear of the home indicator and of a side cutout.
-              right: `calc(16px + ${safeInset.right})`,
-              bottom: `calc(16px + ${safeInset.bottom})`,
-            }}
             onClick={() => {
               // A build with nothing changed: the screen stays as it is.
               this.setState(() => undefined);
@@ -59,7 +60,7 @@ class _HomePageState extends State<HomePageProps> {
             {/* Large system text scales texts, not icons: the sign keeps its size, inside the button. */}
             <AddIcon sx={{ width: 24, height: 24 }} />
           </Fab>
-        </Tooltip>
+        </HintTooltip>
       </>
     );
   }

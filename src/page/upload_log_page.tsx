@@ -1,13 +1,16 @@
-import { createRef, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import {
+  createRef,
+  useContext,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { argb } from '../const/argb';
-import { FormatError } from '../bridge/codec/codec_errors';
-import { LogUploadAPi, MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
-import { PlatformException } from '../bridge/platform_exception';
-import { exceptionLogMessage, platformExceptionLogMessage } from '../bridge/upload_failure_log';
-import { debugPrint } from '../platform/debug_print';
+import { MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
+import { FirstScreenContext } from '../platform/first_screen_context';
 import { State, useStatefulPage } from '../platform/page_state';
 import { traceAction } from '../platform/trace';
 import { bodyInsets } from '../platform/safe_area';
@@ -15,6 +18,12 @@ import { HollowText } from '../widget/hollow_text';
 import { MyAppBar } from '../widget/my_app_bar';
 import { MyText } from '../widget/my_text';
 import { PageBody } from '../widget/page_body';
+import {
+  adoptUploadLogFirstScreen,
+  endUploadLogFirstScreen,
+  uploadLogBusyScreen,
+} from './upload_log_first_screen';
+import { sendUploadRequest } from './upload_request';
 
 const pageColor = 0xfffcf1e0;
 const spinnerSize = 40;
@@ -98,13 +107,28 @@ const dialogText = (
 );
 
 class _UploadLogPageState extends State {
-  _isUploading = false;
+  _isUploading: boolean;
+
+  /** `busy`: the build renders the page's busy state, for the first screen to show. */
+  constructor(busy: boolean) {
+    super();
+    this._isUploading = busy;
+  }
 
   override initState(): void {
-    const handler = MessageAppApiHandler.instance;
-    // Replaces the callback of any earlier upload-log page: the latest page is the one the host's call clears.
-    handler.onUploadComplete = this._endUpload;
-    MessageAppApi.setUp(handler);
+    // Once the page has the screen: over a first screen that works before the app, only when the app takes it over.
+    adoptUploadLogFirstScreen((busy) => {
+      const handler = MessageAppApiHandler.instance;
+      // Replaces the callback of any earlier upload-log page: the latest page is the one the host's call clears.
+      handler.onUploadComplete = this._endUpload;
+      MessageAppApi.setUp(handler);
+      // A press on the first screen before the app had taken it over: its overlay is now this page's.
+      if (busy) {
+        this.setState(() => {
+          this._isUploading = true;
+        });
+      }
+    });
   }
 
   override build(): ReactNode {
@@ -206,28 +230,14 @@ class _UploadLogPageState extends State {
     this.setState(() => {
       this._isUploading = true;
     });
-    void this._upload();
+    void sendUploadRequest();
   };
-
-  private async _upload(): Promise<void> {
-    try {
-      await new LogUploadAPi({ bridge: null, messageChannelSuffix: '' }).upload();
-    } catch (error) {
-      if (error instanceof PlatformException) {
-        debugPrint(platformExceptionLogMessage(error));
-      } else if (error instanceof FormatError) {
-        debugPrint(exceptionLogMessage(error));
-      } else {
-        // A fault: not ours to handle, it goes on to the uncaught-failure report.
-        throw error;
-      }
-    }
-  }
 
   private readonly _endUpload = (): void => {
     this.setState(() => {
       this._isUploading = false;
     });
+    endUploadLogFirstScreen();
   };
 
   // The user's end of the busy state, by a tap or a key; the completion call ends it through _endUpload alone.
@@ -241,6 +251,8 @@ class _UploadLogPageState extends State {
   // Focus moves onto the overlay as it appears, so nothing behind it keeps the focus. When the overlay goes while
   // holding the focus, the focus goes back to the button, once the button is no longer inert.
   private readonly _focusOverlay = (overlay: HTMLElement): (() => void) => {
+    // Shown in the frame in which the first screen's overlay, if the page took one over, goes.
+    endUploadLogFirstScreen();
     overlay.focus();
     return () => {
       if (!overlay.contains(document.activeElement)) return;
@@ -260,5 +272,6 @@ class _UploadLogPageState extends State {
 
 /** Asks the host to upload the app's log files, and shows a busy overlay until the host says it is done. */
 export function UploadLogPage(): ReactNode {
-  return useStatefulPage(null, () => new _UploadLogPageState());
+  const busy = useContext(FirstScreenContext) === uploadLogBusyScreen;
+  return useStatefulPage(null, () => new _UploadLogPageState(busy));
 }

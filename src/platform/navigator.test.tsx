@@ -2,7 +2,8 @@ import { useState, type ReactElement } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, initialRouteName, useNavigator, type PageBuilder } from './navigator';
+import { initialRouteName } from './initial_route';
+import { Navigator, useNavigator, type PageBuilder } from './navigator';
 
 // A page of the tests' own with state of its own: a counter, and buttons to push and pop.
 function CounterPage({ name }: { name: string }): ReactElement {

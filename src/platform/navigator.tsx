@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import { initialRouteName } from './initial_route';
 import { PageFrame } from './page_frame';
 import { usePageStack } from './page_stack';
 
@@ -29,15 +30,6 @@ export const LaunchSearchContext = createContext<string | null>(null);
 
 /** Makes a route's page. */
 export type PageBuilder = () => ReactElement;
-
-/** The first page: the route named by `?route=` when the table holds it (exact match), else the home page. */
-export function initialRouteName(
-  search: string,
-  routes: ReadonlyMap<string, PageBuilder>,
-): string | null {
-  const name = new URLSearchParams(search).get('route');
-  return name !== null && routes.has(name) ? name : null;
-}
 
 export interface NavigatorProps {
   readonly routes: ReadonlyMap<string, PageBuilder>;

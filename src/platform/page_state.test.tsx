@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { State, useStatefulPage } from './page_state';
@@ -55,6 +55,40 @@ describe('useStatefulPage', () => {
     });
     expect(screen.getByText('n 2')).toBeInTheDocument();
     expect(state.builds).toBe(before + 1);
+  });
+
+  it('builds a state update made after its first build and before it has mounted', () => {
+    // A child's layout effect runs in the commit of the first build, before the page has mounted: as a host call
+    // handed over in that gap does.
+    class EarlyUpdateState extends State {
+      count = 0;
+
+      override build(): ReactNode {
+        return (
+          <>
+            <p>count {this.count}</p>
+            <OnCommit
+              run={() => {
+                if (this.count === 0) {
+                  this.setState(() => {
+                    this.count = 1;
+                  });
+                }
+              }}
+            />
+          </>
+        );
+      }
+    }
+    function OnCommit({ run }: { run: () => void }): null {
+      useLayoutEffect(run);
+      return null;
+    }
+    function Page(): ReactNode {
+      return useStatefulPage(null, () => new EarlyUpdateState());
+    }
+    render(<Page />);
+    expect(screen.getByText('count 1')).toBeInTheDocument();
   });
 
   it('runs the change and then throws when the page has been removed', () => {

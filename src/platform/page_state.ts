@@ -16,6 +16,8 @@ export abstract class State<W = unknown> {
   private _context: BuildContext = { navigator: null };
   private _rerender: (() => void) | null = null;
   private _removed = false;
+  // A change made since the latest build began, before the page mounted: nothing could ask for its build then.
+  private _unbuilt = false;
 
   /** The page this state belongs to, as of its latest render. */
   get widget(): W {
@@ -50,19 +52,28 @@ export abstract class State<W = unknown> {
     if (this._removed) {
       throw new Error('setState() called after the page was removed');
     }
-    this._rerender?.();
+    if (this._rerender) this._rerender();
+    else this._unbuilt = true;
   }
 
-  /** Called by `useStatefulPage` only, on each render. */
+  /** Called by `useStatefulPage` only, on each render, before the build. */
   _update(widget: W, context: BuildContext): void {
     this._widget = widget;
     this._context = context;
+    this._unbuilt = false;
   }
 
-  /** Called by `useStatefulPage` only: from now on a state update asks React for a new render. */
+  /**
+   * Called by `useStatefulPage` only: from now on a state update asks React for a new render, and one made between
+   * the first build and now is built at once.
+   */
   _mount(rerender: () => void): void {
     this._rerender = rerender;
     this._removed = false;
+    if (this._unbuilt) {
+      this._unbuilt = false;
+      rerender();
+    }
   }
 
   /** Called by `useStatefulPage` only, when the page leaves the tree. */

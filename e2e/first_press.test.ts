@@ -1,0 +1,190 @@
+// The first press on each first screen, made with a finger before the app's bundle has run: the early script alone
+// is loaded, the toolkit and the app held back until the test lets them through. On the upload-log page the press
+// does its work at once, and the app then goes on from what happened; a route button waits for the app.
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
+import { appHarness, phoneViewport } from './support/browser';
+import { DebugLog, HostDouble } from './support/host_double';
+import { busyLabel, uploadLabel } from './support/upload_log_screen';
+
+const app = appHarness();
+
+interface HeldApp {
+  readonly page: Page;
+  readonly host: HostDouble;
+  readonly log: DebugLog;
+  /** Lets the held scripts load, and resolves once the app has taken the first screen over. */
+  readonly release: () => Promise<void>;
+}
+
+/** Opens `search` on a touch phone with a host, every script but the early one held back. */
+async function openHeld(search: string): Promise<HeldApp> {
+  const context: BrowserContext = await app.browser.newContext({
+    viewport: phoneViewport,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const host = await HostDouble.install(page);
+  const log = DebugLog.attach(page);
+  let letThrough = (): void => undefined;
+  const held = new Promise<void>((resolve) => {
+    letThrough = resolve;
+  });
+  await page.route('**/assets/*.js', async (route) => {
+    if (!/\/early-[^/]+\.js$/.test(route.request().url())) await held;
+    await route.continue();
+  });
+  await page.goto(`${app.url}${search}`, { waitUntil: 'commit' });
+  await host.ready();
+  return {
+    page,
+    host,
+    log,
+    release: async () => {
+      letThrough();
+      await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0);
+    },
+  };
+}
+
+async function tap(page: Page, name: string, role: 'button' | 'dialog' = 'button'): Promise<void> {
+  const box = await page.getByRole(role, { name, exact: true }).boundingBox();
+  if (!box) throw new Error(`No ${role} "${name}" on the screen`);
+  await page.touchscreen.tap(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2));
+}
+
+const overlays = (page: Page) => page.getByRole('dialog', { name: busyLabel, exact: true });
+const taken = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('app-interactive').length > 0);
+
+/** Marks every node in #root, to find after the app has taken over which of them it kept. */
+function markNodes(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const all = [...document.querySelectorAll('#root *')];
+    for (const node of all) Object.assign(node, { __beforeApp: true });
+    return all.length;
+  });
+}
+
+function unmarkedNodes(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('#root *')].filter(
+        (node) => !(node as { __beforeApp?: boolean }).__beforeApp,
+      ).length,
+  );
+}
+
+describe('the first press on the upload-log page, before the app has run', () => {
+  it('sends the request and shows the overlay at once; the app keeps both, and handles the reply and the completion', async () => {
+    const { page, host, log, release } = await openHeld('?route=upload_log_page');
+    await tap(page, uploadLabel);
+    const request = await host.nthSend(uploadChannel, 1);
+    expect(request.hex).toBeNull();
+    expect(await overlays(page).isVisible()).toBe(true);
+    expect(await taken(page)).toBe(false);
+
+    const before = await markNodes(page);
+    // Each frame drawn from here on counts the overlays it shows: the app's takes over from the first screen's with
+    // none missing in between.
+    await page.evaluate(() => {
+      const counts: number[] = [];
+      Object.assign(window, { __overlaysPerFrame: counts });
+      const count = (): void => {
+        counts.push(document.querySelectorAll('[role="dialog"]').length);
+        if (document.querySelector('main [role="dialog"]') === null) requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    });
+    await release();
+    // The app shows the overlay itself now, over the screen it took over without building it again.
+    await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
+    expect(await overlays(page).count()).toBe(1);
+    const perFrame = await page.evaluate(
+      () => (window as unknown as { __overlaysPerFrame: number[] }).__overlaysPerFrame,
+    );
+    expect(new Set(perFrame)).toEqual(new Set([1]));
+    expect(await page.locator('main').getAttribute('aria-busy')).toBe('true');
+    const added = await unmarkedNodes(page);
+    expect(added).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.querySelectorAll('#root *').length)).toBe(
+      before + added,
+    );
+    expect(host.sendsOn(uploadChannel)).toHaveLength(1);
+
+    // The reply reaches the request the first screen sent, and is logged as the page logs it.
+    await host.reply(request, '0C 03 07 01 45 07 01 6D 03 05 00 00 00');
+    expect(await log.line('PlatformException 原生端接口未实现 >>> ')).toBe(
+      'PlatformException 原生端接口未实现 >>> PlatformException(E, m, 5, null) ',
+    );
+    expect(await host.call(uploadCompleteChannel, '0C 01 01')).toBe('0C 00');
+    await expect.poll(() => overlays(page).count()).toBe(0);
+    expect(log.startingWith('uploadComplete >> ')).toEqual(['uploadComplete >> true']);
+  });
+
+  it('is undone by a tap on the overlay at once; the app takes the page over idle, and its button sends the next request', async () => {
+    const { page, host, release } = await openHeld('?route=upload_log_page');
+    await tap(page, uploadLabel);
+    await host.nthSend(uploadChannel, 1);
+    await tap(page, busyLabel, 'dialog');
+    expect(await overlays(page).count()).toBe(0);
+    await release();
+    expect(await overlays(page).count()).toBe(0);
+    expect(host.sendsOn(uploadChannel)).toHaveLength(1);
+    await tap(page, uploadLabel);
+    await host.nthSend(uploadChannel, 2);
+    await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
+  });
+
+  it('leaves the title bar’s back working under the overlay: kept for the app, which then leaves', async () => {
+    const { page, host, release } = await openHeld('?route=upload_log_page');
+    await tap(page, uploadLabel);
+    await host.nthSend(uploadChannel, 1);
+    await tap(page, '返回');
+    expect(host.exits).toBe(0);
+    await release();
+    await host.exited();
+    expect(host.sendsOn(uploadChannel)).toHaveLength(1);
+  });
+
+  it('is ended by a completion call before the app has run: the overlay goes at once, and the call is answered', async () => {
+    const { page, host, log, release } = await openHeld('?route=upload_log_page');
+    await tap(page, uploadLabel);
+    await host.nthSend(uploadChannel, 1);
+    expect(await host.call(uploadCompleteChannel, '0C 01 02')).toBe('0C 00');
+    expect(await overlays(page).count()).toBe(0);
+    expect(await taken(page)).toBe(false);
+    expect(log.startingWith('uploadComplete >> ')).toEqual(['uploadComplete >> false']);
+    await release();
+    expect(await overlays(page).count()).toBe(0);
+    // The page has the completion handler now: the next call is answered by it, and changes nothing.
+    expect(await host.call(uploadCompleteChannel, '0C 01 00')).toBe('0C 00');
+    expect(await page.getByRole('button', { name: uploadLabel, exact: true }).isEnabled()).toBe(
+      true,
+    );
+  });
+});
+
+describe('the first press on the home page, before the app has run', () => {
+  it('is kept: a route button opens its page once the app can build it', async () => {
+    const { page, release } = await openHeld('');
+    await tap(page, 'about_page');
+    const logo = page.getByRole('img', { name: 'React logo' });
+    expect(await logo.count()).toBe(0);
+    await release();
+    await logo.waitFor();
+  });
+});
+
+describe('the first press on the about page, before the app has run', () => {
+  it('does nothing, before the app or after it', async () => {
+    const { page, release } = await openHeld('?route=about_page');
+    const before = await page.locator('#root').innerHTML();
+    await page.touchscreen.tap(180, 400);
+    await release();
+    expect(await page.locator('#root').innerHTML()).toBe(before);
+    expect(page.url()).toContain('?route=about_page');
+  });
+});

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  installFirstScreen,
+  removeFirstScreen,
+  uploadLogScreens,
+} from '../../test_support/first_screen.fixture';
+
+type EarlyScreen = typeof import('./early_screen');
+
+// Each test gets the module afresh: taking the first screen over happens once per page.
+let early: EarlyScreen;
+
+beforeEach(async () => {
+  vi.resetModules();
+  installFirstScreen(uploadLogScreens, 'upload_log_page');
+  early = await import('./early_screen');
+});
+
+afterEach(removeFirstScreen);
+
+const root = (): HTMLElement => document.getElementById('root') as HTMLElement;
+
+describe('the first screen', () => {
+  it('is the one the first-screen script put in, until the app takes it over', () => {
+    expect(early.shownFirstScreen()).toBe('upload_log_page');
+    void early.takeOverFirstScreen((tell) => {
+      tell();
+    });
+    expect(early.shownFirstScreen()).toBeNull();
+  });
+
+  it('is none on a page without the first-screen script', () => {
+    removeFirstScreen();
+    expect(early.shownFirstScreen()).toBeNull();
+  });
+});
+
+describe('laying a prerendered screen over the first screen', () => {
+  const layer = (): HTMLElement | null => document.querySelector('body > div:not(#root)');
+  const visible = (): Element[] =>
+    [...document.querySelectorAll<HTMLElement>('body > div:not(#root) *')].filter(
+      (element) => element.style.visibility === 'visible',
+    );
+
+  it('lays it hidden, outside #root, and leaves #root as it was', () => {
+    const before = root().innerHTML;
+    early.prepareLayOver('upload_log_page-busy');
+    const hidden = [layer(), ...(layer()?.querySelectorAll<HTMLElement>('*') ?? [])];
+    // Each element itself, whatever the screen's own styles would make it.
+    expect(new Set(hidden.map((element) => element?.style.visibility))).toEqual(
+      new Set(['hidden']),
+    );
+    expect(layer()?.querySelector('[role="dialog"]')).not.toBeNull();
+    expect(visible()).toEqual([]);
+    expect(root().innerHTML).toBe(before);
+  });
+
+  it('shows only the asked element of it, and hides it again', () => {
+    const overlay = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
+    expect(overlay.getAttribute('aria-label')).toBe('上传中，请稍后...');
+    expect(visible()).toEqual([overlay]);
+    expect(early.isLaidOver(overlay)).toBe(true);
+    expect(early.isLaidOver(root())).toBe(false);
+    early.hideLayOver();
+    expect(visible()).toEqual([]);
+    expect(early.isLaidOver(overlay)).toBe(false);
+    expect(overlay.isConnected).toBe(true);
+  });
+
+  it('lays one screen at a time, and clearing takes it away', () => {
+    early.prepareLayOver('upload_log_page-busy');
+    early.prepareLayOver('upload_log_page');
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+    const overlay = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    early.clearLayOver();
+    expect(overlay.isConnected).toBe(false);
+    expect(layer()).toBeNull();
+  });
+
+  it.each([
+    { name: 'nope', selector: 'main', message: 'The page has no prerendered screen "nope"' },
+    {
+      name: 'upload_log_page',
+      selector: '[role="dialog"]',
+      message: 'The prerendered screen "upload_log_page" has no [role="dialog"]',
+    },
+  ])('fails for $name $selector, showing nothing', ({ name, selector, message }) => {
+    expect(() => early.layOver(name, selector)).toThrow(message);
+    expect(visible()).toEqual([]);
+  });
+});
+
+describe('taking the first screen over', () => {
+  it('tells each page that asked, inside `tell`, and is done once the laid screen is taken away', async () => {
+    const overlay = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
+    const seen: string[] = [];
+    early.onFirstScreenTaken(() => seen.push(`told, laid ${String(overlay.isConnected)}`));
+    const done = early.takeOverFirstScreen((tell) => {
+      seen.push('tell begins');
+      tell();
+      seen.push('tell ends');
+    });
+    void done.then(() => seen.push('done'));
+    await Promise.resolve();
+    expect(seen).toEqual(['tell begins', 'told, laid true', 'tell ends']);
+    // The page that shows the same now takes the laid one away.
+    early.clearLayOver();
+    await done;
+    expect(seen).toEqual(['tell begins', 'told, laid true', 'tell ends', 'done']);
+    expect(overlay.isConnected).toBe(false);
+  });
+
+  it('is done at once when nothing laid over the screen shows, which it takes away', async () => {
+    early.prepareLayOver('upload_log_page-busy');
+    await expect(
+      early.takeOverFirstScreen((tell) => {
+        tell();
+      }),
+    ).resolves.toBeUndefined();
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+  });
+
+  it('happens once: a page that asks afterwards, or a second take-over, tells nobody', async () => {
+    const first = vi.fn();
+    early.onFirstScreenTaken(first);
+    await early.takeOverFirstScreen((tell) => {
+      tell();
+    });
+    const late = vi.fn();
+    early.onFirstScreenTaken(late);
+    await early.takeOverFirstScreen((tell) => {
+      tell();
+    });
+    expect(first).toHaveBeenCalledOnce();
+    expect(late).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HintTooltip } from './hint_tooltip';
+
+function renderTip(): HTMLElement {
+  render(
+    <HintTooltip title="Increment" corner={{ right: '16px', bottom: '16px' }}>
+      <button type="button" aria-label="Increment" />
+    </HintTooltip>,
+  );
+  return screen.getByRole('button', { name: 'Increment' });
+}
+
+const tip = (): HTMLElement | null => screen.queryByRole('tooltip');
+
+const wait = (ms: number): void => {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+};
+
+describe('HintTooltip', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows once a mouse has rested on the control for 100 ms, and goes when it leaves', () => {
+    const control = renderTip();
+    fireEvent.pointerEnter(control, { pointerType: 'mouse' });
+    wait(99);
+    expect(tip()).toBeNull();
+    wait(1);
+    expect(tip()).toHaveTextContent('Increment');
+    fireEvent.pointerLeave(control, { pointerType: 'mouse' });
+    expect(tip()).toBeNull();
+  });
+
+  it('shows 700 ms into a long press, stays 1.5 s after the finger lifts, and not at all for a tap', () => {
+    const control = renderTip();
+    fireEvent.touchStart(control);
+    wait(300);
+    fireEvent.touchEnd(control);
+    wait(1000);
+    expect(tip()).toBeNull();
+
+    fireEvent.touchStart(control);
+    wait(700);
+    expect(tip()).toHaveTextContent('Increment');
+    fireEvent.touchEnd(control);
+    wait(1499);
+    expect(tip()).not.toBeNull();
+    wait(1);
+    expect(tip()).toBeNull();
+  });
+
+  it('ignores the pointer events a touch makes', () => {
+    const control = renderTip();
+    fireEvent.pointerEnter(control, { pointerType: 'touch' });
+    wait(200);
+    expect(tip()).toBeNull();
+  });
+
+  it('shows while the keyboard focus is on the control, and goes on Escape or when the focus moves on', async () => {
+    vi.useRealTimers();
+    const user = userEvent.setup();
+    renderTip();
+    await user.tab();
+    expect(tip()).toHaveTextContent('Increment');
+    await user.keyboard('{Escape}');
+    expect(tip()).toBeNull();
+    await user.tab({ shift: true });
+    await user.tab();
+    expect(tip()).not.toBeNull();
+    await user.tab();
+    expect(tip()).toBeNull();
+  });
+
+  it('takes no taps itself and stands above the control', () => {
+    const control = renderTip();
+    fireEvent.pointerEnter(control, { pointerType: 'mouse' });
+    wait(100);
+    const style = getComputedStyle(tip() as HTMLElement);
+    expect(style.pointerEvents).toBe('none');
+    expect(style.bottom).toBe('calc(100% + 8px)');
+  });
+});
