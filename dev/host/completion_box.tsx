@@ -4,7 +4,7 @@ import type { HostSession } from './host_session';
 import type { CompletionValue, CompletionWhen } from './host_settings';
 import type { HostStore } from './host_store';
 import { NumberField } from './number_field';
-import type { SettingsEditorProps } from './settings_editor';
+import { settingField, type SettingsEditorProps } from './settings_editor';
 import { sendCompletion } from './upload_flow';
 
 export interface CompletionBoxProps extends SettingsEditorProps {
@@ -34,38 +34,28 @@ const nowValues: readonly (readonly [string, boolean | null])[] = [
 
 /** When and with what the host calls uploadComplete, and the same call made by hand. */
 export function CompletionBox({
-  settings,
-  onChange,
   listening,
   session,
   store,
+  ...editor
 }: CompletionBoxProps): ReactElement {
   return (
     <>
       <ChoiceGroup
         legend="Completion call after a success answer"
         name="completion-when"
-        value={settings.completionWhen}
+        {...settingField(editor, 'completionWhen')}
         choices={whens}
-        onChange={(completionWhen) => {
-          onChange({ completionWhen });
-        }}
       />
       <NumberField
         label="Completion delay after the upload (ms)"
-        value={settings.completionDelayMs}
-        onChange={(completionDelayMs) => {
-          onChange({ completionDelayMs });
-        }}
+        {...settingField(editor, 'completionDelayMs')}
       />
       <ChoiceGroup
         legend="isSuccess of the completion call"
         name="completion-value"
-        value={settings.completionValue}
+        {...settingField(editor, 'completionValue')}
         choices={values}
-        onChange={(completionValue) => {
-          onChange({ completionValue });
-        }}
       />
       <fieldset>
         <legend>Send uploadComplete now</legend>

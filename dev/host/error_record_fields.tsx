@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ChoiceGroup } from './choice_group';
 import type { DetailsKind } from './host_settings';
-import type { SettingsEditorProps } from './settings_editor';
+import { settingField, type SettingsEditorProps } from './settings_editor';
 import { TextField } from './text_field';
 
 const detailsKinds: readonly (readonly [DetailsKind, string])[] = [
@@ -11,24 +11,16 @@ const detailsKinds: readonly (readonly [DetailsKind, string])[] = [
 ];
 
 /** The error record the host answers with: code, message or none, and details of a chosen kind. */
-export function ErrorRecordFields({ settings, onChange }: SettingsEditorProps): ReactElement {
+export function ErrorRecordFields(editor: SettingsEditorProps): ReactElement {
+  const { settings, onChange } = editor;
   return (
     <fieldset>
       <legend>Error record</legend>
-      <TextField
-        label="code"
-        value={settings.errorCode}
-        onChange={(errorCode) => {
-          onChange({ errorCode });
-        }}
-      />
+      <TextField label="code" {...settingField(editor, 'errorCode')} />
       <TextField
         label="message"
-        value={settings.errorMessage}
+        {...settingField(editor, 'errorMessage')}
         disabled={settings.errorMessageAbsent}
-        onChange={(errorMessage) => {
-          onChange({ errorMessage });
-        }}
       />
       <label className="choice">
         <input
@@ -43,20 +35,11 @@ export function ErrorRecordFields({ settings, onChange }: SettingsEditorProps): 
       <ChoiceGroup
         legend="details"
         name="details"
-        value={settings.detailsKind}
+        {...settingField(editor, 'detailsKind')}
         choices={detailsKinds}
-        onChange={(detailsKind) => {
-          onChange({ detailsKind });
-        }}
       />
       {settings.detailsKind !== 'absent' && (
-        <TextField
-          label="details value"
-          value={settings.detailsText}
-          onChange={(detailsText) => {
-            onChange({ detailsText });
-          }}
-        />
+        <TextField label="details value" {...settingField(editor, 'detailsText')} />
       )}
     </fieldset>
   );
