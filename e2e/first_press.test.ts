@@ -4,8 +4,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
-import { appHarness, phoneViewport } from './support/browser';
+import { appHarness } from './support/browser';
 import { DebugLog, HostDouble } from './support/host_double';
+import {
+  phoneScreens,
+  plainPhone,
+  rectOf,
+  type PhoneScreen,
+  type Rect,
+} from './support/phone_screens';
 import { busyLabel, uploadLabel } from './support/upload_log_screen';
 
 const app = appHarness();
@@ -18,14 +25,16 @@ interface HeldApp {
   readonly release: () => Promise<void>;
 }
 
-/** Opens `search` on a touch phone with a host, every script but the early one held back. */
-async function openHeld(search: string): Promise<HeldApp> {
+/** Opens `search` on a touch phone of `screen`'s shape with a host, every script but the early one held back. */
+async function openHeld(search: string, screen: PhoneScreen = plainPhone): Promise<HeldApp> {
   const context: BrowserContext = await app.browser.newContext({
-    viewport: phoneViewport,
+    viewport: { width: screen.width, height: screen.height },
     hasTouch: true,
     isMobile: true,
   });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: screen.insets });
   const host = await HostDouble.install(page);
   const log = DebugLog.attach(page);
   let letThrough = (): void => undefined;
@@ -122,6 +131,38 @@ describe('the first press on the upload-log page, before the app has run', () =>
     expect(await host.call(uploadCompleteChannel, '0C 01 01')).toBe('0C 00');
     await expect.poll(() => overlays(page).count()).toBe(0);
     expect(log.startingWith('uploadComplete >> ')).toEqual(['uploadComplete >> true']);
+  });
+
+  // Where the overlay and its card are, to the half pixel (not the spinner, whose box turns with it).
+  const placeOf = async (page: Page): Promise<Rect[]> =>
+    (
+      await Promise.all([rectOf(overlays(page)), rectOf(overlays(page).locator(':scope > div'))])
+    ).map((rect) => ({
+      left: Math.round(rect.left * 2) / 2,
+      top: Math.round(rect.top * 2) / 2,
+      right: Math.round(rect.right * 2) / 2,
+      bottom: Math.round(rect.bottom * 2) / 2,
+    }));
+
+  const shapes = phoneScreens.filter((screen) => screen.textScale === 1);
+  it.each(shapes)('lays its overlay exactly where the app then shows it: $name', async (screen) => {
+    const { page, release } = await openHeld('?route=upload_log_page', screen);
+    await tap(page, uploadLabel);
+    const early = await placeOf(page);
+    await release();
+    await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
+    expect(await placeOf(page)).toEqual(early);
+  });
+
+  it('keeps its overlay over the body when the phone turns before the app has run', async () => {
+    const { page, release } = await openHeld('?route=upload_log_page');
+    await tap(page, uploadLabel);
+    await page.setViewportSize({ width: 800, height: 360 });
+    const early = await placeOf(page);
+    expect(early[0]?.right).toBe(800);
+    await release();
+    await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
+    expect(await placeOf(page)).toEqual(early);
   });
 
   it('is undone by a tap on the overlay at once; the app takes the page over idle, and its button sends the next request', async () => {

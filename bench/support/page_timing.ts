@@ -41,11 +41,13 @@ const probe = (press: FirstPress): string => `
         controlSeen = true;
         after('shown');
       }
-      if (document.querySelector(${JSON.stringify(press.shows)})) {
+      // Shown, not merely there: a page may hold it laid out but hidden until the press.
+      const shows = [...document.querySelectorAll(${JSON.stringify(press.shows)})];
+      if (shows.some((element) => element.checkVisibility({ visibilityProperty: true }))) {
         observer.disconnect();
         after('brought');
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true });
     window.HostBridge = {
       postMessage(envelope) {
         if (JSON.parse(envelope).t === 'send') run.sent ??= performance.now();

@@ -69,7 +69,7 @@ export function openUploadLogFirstScreen(): EarlyTapServer {
   _live = true;
   // Laid out, hidden, once the first screen is drawn, the overlay then shows at once on a press.
   afterNextFrame(() => {
-    if (shownFirstScreen() !== null) prepareLayOver(uploadLogBusyScreen);
+    if (shownFirstScreen() !== null) prepareLayOver(uploadLogBusyScreen, _overlay);
   });
   const handler = MessageAppApiHandler.instance;
   handler.onUploadComplete = _endUpload;

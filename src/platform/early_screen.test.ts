@@ -19,6 +19,7 @@ beforeEach(async () => {
 afterEach(removeFirstScreen);
 
 const root = (): HTMLElement => document.getElementById('root') as HTMLElement;
+const overlaySelector = 'main [role="dialog"]';
 
 describe('the first screen', () => {
   it('is the one the first-screen script put in, until the app takes it over', () => {
@@ -42,21 +43,38 @@ describe('laying a prerendered screen over the first screen', () => {
       (element) => element.style.visibility === 'visible',
     );
 
-  it('lays it hidden, outside #root, and leaves #root as it was', () => {
+  it('lays the part hidden, outside #root, and leaves #root as it was', () => {
     const before = root().innerHTML;
-    early.prepareLayOver('upload_log_page-busy');
+    early.prepareLayOver('upload_log_page-busy', overlaySelector);
     const hidden = [layer(), ...(layer()?.querySelectorAll<HTMLElement>('*') ?? [])];
     // Each element itself, whatever the screen's own styles would make it.
     expect(new Set(hidden.map((element) => element?.style.visibility))).toEqual(
       new Set(['hidden']),
     );
     expect(layer()?.querySelector('[role="dialog"]')).not.toBeNull();
+    // Only the part, not the screen around it again.
+    expect(layer()?.querySelector('button')).toBeNull();
     expect(visible()).toEqual([]);
     expect(root().innerHTML).toBe(before);
   });
 
+  it("puts the part where its parent is on the screen shown, and again when the window's size changes", () => {
+    const main = root().querySelector('main') as HTMLElement;
+    let box = new DOMRect(0, 94, 360, 706);
+    main.getBoundingClientRect = () => box;
+    early.layOver('upload_log_page-busy', overlaySelector);
+    const at = (): string[] => {
+      const style = (layer() as HTMLElement).style;
+      return [style.position, style.left, style.top, style.width, style.height];
+    };
+    expect(at()).toEqual(['fixed', '0px', '94px', '360px', '706px']);
+    box = new DOMRect(47, 48, 706, 312);
+    window.dispatchEvent(new Event('resize'));
+    expect(at()).toEqual(['fixed', '47px', '48px', '706px', '312px']);
+  });
+
   it('shows only the asked element of it, and hides it again', () => {
-    const overlay = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
+    const overlay = early.layOver('upload_log_page-busy', overlaySelector);
     expect(overlay.getAttribute('aria-label')).toBe('上传中，请稍后...');
     expect(visible()).toEqual([overlay]);
     expect(early.isLaidOver(overlay)).toBe(true);
@@ -68,10 +86,10 @@ describe('laying a prerendered screen over the first screen', () => {
   });
 
   it('lays one screen at a time, and clearing takes it away', () => {
-    early.prepareLayOver('upload_log_page-busy');
-    early.prepareLayOver('upload_log_page');
+    early.prepareLayOver('upload_log_page-busy', overlaySelector);
+    early.prepareLayOver('upload_log_page', 'main button');
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
-    const overlay = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
+    const overlay = early.layOver('upload_log_page-busy', overlaySelector);
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
     early.clearLayOver();
     expect(overlay.isConnected).toBe(false);
@@ -85,6 +103,13 @@ describe('laying a prerendered screen over the first screen', () => {
       selector: '[role="dialog"]',
       message: 'The prerendered screen "upload_log_page" has no [role="dialog"]',
     },
+    {
+      // The part's parent is not on the screen shown: the frame differs from this screen's.
+      name: 'upload_log_page-busy',
+      selector: 'main [role="dialog"] > div',
+      message:
+        'The screen shown has no place for main [role="dialog"] > div of "upload_log_page-busy"',
+    },
   ])('fails for $name $selector, showing nothing', ({ name, selector, message }) => {
     expect(() => early.layOver(name, selector)).toThrow(message);
     expect(visible()).toEqual([]);
@@ -93,7 +118,7 @@ describe('laying a prerendered screen over the first screen', () => {
 
 describe('taking the first screen over', () => {
   it('tells each page that asked, inside `tell`, and is done once the laid screen is taken away', async () => {
-    const overlay = early.layOver('upload_log_page-busy', 'main [role="dialog"]');
+    const overlay = early.layOver('upload_log_page-busy', overlaySelector);
     const seen: string[] = [];
     early.onFirstScreenTaken(() => seen.push(`told, laid ${String(overlay.isConnected)}`));
     const done = early.takeOverFirstScreen((tell) => {
@@ -112,7 +137,7 @@ describe('taking the first screen over', () => {
   });
 
   it('is done at once when nothing laid over the screen shows, which it takes away', async () => {
-    early.prepareLayOver('upload_log_page-busy');
+    early.prepareLayOver('upload_log_page-busy', overlaySelector);
     await expect(
       early.takeOverFirstScreen((tell) => {
         tell();

@@ -38,11 +38,15 @@ export function firstScreenScript(): FirstScreenScript | null {
 }
 
 let _taken = false;
-// The prerendered screen laid over the one shown, all hidden but the part shown, if any.
+// The part of a prerendered screen laid over the one shown: a copy of the element asked for, in a copy of its parent
+// placed over the parent's place on the screen shown. Only that part is laid out, not the whole screen again.
 let _layer: {
   readonly name: string;
+  readonly selector: string;
   readonly root: HTMLElement;
-  shown: HTMLElement | null;
+  readonly place: Element;
+  readonly part: HTMLElement;
+  shown: boolean;
 } | null = null;
 let _laidGone: (() => void) | null = null;
 const _onTaken: (() => void)[] = [];
@@ -53,22 +57,60 @@ export function shownFirstScreen(): string | null {
 }
 
 /**
- * Lays the prerendered screen `name` over the one shown, outside the tree that React takes over, all of it hidden, so
- * that a part of it can be shown later at once, laid out already; in place of any other laid before.
+ * Lays the element `selector` of the prerendered screen `name` over the screen shown, outside the tree that React
+ * takes over, hidden, so that it can be shown later at once, laid out already; in place of any other laid before. Its
+ * parent must be on the screen shown too, as a screen's other state keeps the same frame.
  */
-export function prepareLayOver(name: string): void {
-  if (_layer?.name === name) return;
+export function prepareLayOver(name: string, selector: string): void {
+  if (_layer?.name === name && _layer.selector === selector) return;
   const template = document.getElementById(firstScreenTemplateId(name));
   if (!(template instanceof HTMLTemplateElement)) {
     throw new Error(`The page has no prerendered screen "${name}"`);
   }
+  const part = template.content.querySelector(selector);
+  if (!(part instanceof HTMLElement) || part.parentElement === null) {
+    throw new Error(`The prerendered screen "${name}" has no ${selector}`);
+  }
+  const place = _shownCounterpart(template.content, part.parentElement);
+  if (place === null) {
+    throw new Error(`The screen shown has no place for ${selector} of "${name}"`);
+  }
   clearLayOver();
   const root = document.createElement('div');
-  root.append(template.content.cloneNode(true));
+  root.className = part.parentElement.className;
+  root.style.cssText = 'position:fixed;margin:0;box-sizing:border-box';
+  const copy = part.cloneNode(true) as HTMLElement;
+  root.append(copy);
   // Each element on its own, since a screen's own styles make some of them visible whatever their parent is.
   for (const element of _elements(root)) element.style.visibility = 'hidden';
+  _layer = { name, selector, root, place, part: copy, shown: false };
+  // Placed before it is in the page, so that reading where the screen shown has its parent lays out nothing anew.
+  _fitLayer();
   document.body.append(root);
-  _layer = { name, root, shown: null };
+  addEventListener('resize', _fitLayer);
+}
+
+// The element of the screen shown that stands where `element` stands in the prerendered screen `content`: the same
+// kind, found by the same way down from the top.
+function _shownCounterpart(content: DocumentFragment, element: Element): Element | null {
+  const steps: number[] = [];
+  for (let at: Element | null = element; at !== null; at = at.parentElement) {
+    steps.unshift([...(at.parentNode ?? content).children].indexOf(at));
+  }
+  let shown: Element | null = document.getElementById('root');
+  for (const step of steps) shown = shown?.children[step] ?? null;
+  return shown?.tagName === element.tagName && shown.className === element.className ? shown : null;
+}
+
+function _fitLayer(): void {
+  if (!_layer) return;
+  const box = _layer.place.getBoundingClientRect();
+  Object.assign(_layer.root.style, {
+    left: `${String(box.left)}px`,
+    top: `${String(box.top)}px`,
+    width: `${String(box.width)}px`,
+    height: `${String(box.height)}px`,
+  });
 }
 
 function _elements(root: Element): (HTMLElement | SVGElement)[] {
@@ -82,37 +124,33 @@ function _elements(root: Element): (HTMLElement | SVGElement)[] {
  * show it, while a tap elsewhere goes through to the screen below. Returns the element.
  */
 export function layOver(name: string, selector: string): HTMLElement {
-  prepareLayOver(name);
-  const layer = _layer;
-  const shown = layer?.root.querySelector(selector);
-  if (!layer || !(shown instanceof HTMLElement)) {
-    throw new Error(`The prerendered screen "${name}" has no ${selector}`);
-  }
-  hideLayOver();
-  for (const element of _elements(shown)) element.style.visibility = '';
-  shown.style.visibility = 'visible';
-  layer.shown = shown;
-  return shown;
+  prepareLayOver(name, selector);
+  const layer = _layer as NonNullable<typeof _layer>;
+  for (const element of _elements(layer.part)) element.style.visibility = '';
+  layer.part.style.visibility = 'visible';
+  layer.shown = true;
+  return layer.part;
 }
 
 /** Hides again the part shown of the screen laid over the first screen. */
 export function hideLayOver(): void {
   if (!_layer?.shown) return;
-  for (const element of _elements(_layer.shown)) element.style.visibility = 'hidden';
-  _layer.shown = null;
+  for (const element of _elements(_layer.part)) element.style.visibility = 'hidden';
+  _layer.shown = false;
 }
 
 /** Takes away what is laid over the first screen: the app shows it itself now. */
 export function clearLayOver(): void {
   _layer?.root.remove();
   _layer = null;
+  removeEventListener('resize', _fitLayer);
   _laidGone?.();
   _laidGone = null;
 }
 
 /** Whether `node` is in the part shown of the screen laid over the first screen. */
 export function isLaidOver(node: Node): boolean {
-  return _layer?.shown?.contains(node) ?? false;
+  return _layer?.shown === true && _layer.part.contains(node);
 }
 
 /**
@@ -132,7 +170,7 @@ export function takeOverFirstScreen(tell: (run: () => void) => void): Promise<vo
   if (_taken) return Promise.resolve();
   _taken = true;
   const told = _onTaken.splice(0);
-  if (!_layer?.shown) clearLayOver();
+  if (_layer?.shown !== true) clearLayOver();
   const gone =
     _layer === null
       ? Promise.resolve()
