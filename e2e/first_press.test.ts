@@ -1,13 +1,14 @@
 // The first press on each first screen, made with a finger before the app's bundle has run: the early script alone
 // is loaded, the toolkit and the app held back until the test lets them through. On the upload-log page the press
 // does its work at once, and the app then goes on from what happened; a route button waits for the app.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
 import { appHarness } from './support/browser';
 import { DebugLog, HostDouble } from './support/host_double';
 import {
   phoneScreens,
+  phoneTab,
   plainPhone,
   rectOf,
   type PhoneScreen,
@@ -27,14 +28,7 @@ interface HeldApp {
 
 /** Opens `search` on a touch phone of `screen`'s shape with a host, every script but the early one held back. */
 async function openHeld(search: string, screen: PhoneScreen = plainPhone): Promise<HeldApp> {
-  const context: BrowserContext = await app.browser.newContext({
-    viewport: { width: screen.width, height: screen.height },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: screen.insets });
+  const { page } = await phoneTab(app, screen);
   const host = await HostDouble.install(page);
   const log = DebugLog.attach(page);
   let letThrough = (): void => undefined;

@@ -118,15 +118,11 @@ export interface PhonePage {
   readonly log: DebugLog;
 }
 
-/**
- * Opens the app at `search` on a touch phone of `screen`'s shape, with an Android host, and resolves once it answers
- * presses with its pictures and fonts loaded.
- */
-export async function openOnPhone(
+/** A blank tab of a touch phone of `screen`'s shape: its size, insets and text size. */
+export async function phoneTab(
   app: AppHarness,
   screen: PhoneScreen,
-  search: string,
-): Promise<PhonePage> {
+): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await app.browser.newContext({
     viewport: { width: screen.width, height: screen.height },
     isMobile: true,
@@ -136,6 +132,19 @@ export async function openOnPhone(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: screen.insets });
   if (screen.textScale !== 1) await zoomTextOf(page, screen.textScale);
+  return { page, cdp };
+}
+
+/**
+ * Opens the app at `search` on a touch phone of `screen`'s shape, with an Android host, and resolves once it answers
+ * presses with its pictures and fonts loaded.
+ */
+export async function openOnPhone(
+  app: AppHarness,
+  screen: PhoneScreen,
+  search: string,
+): Promise<PhonePage> {
+  const { page, cdp } = await phoneTab(app, screen);
   const host = await HostDouble.install(page);
   const log = DebugLog.attach(page);
   await page.goto(`${app.url}${search}`);
