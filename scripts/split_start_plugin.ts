@@ -55,22 +55,22 @@ interface _Taken {
 /** What a statement takes from another module; null for one that takes nothing, 'all' for `export * from`. */
 function _taken(node: _Statement): _Taken | 'all' | null {
   if (node.type === 'ImportDeclaration') {
-    const bindings = node.specifiers.map((spec) => ({
+    const bindings = node.specifiers.map((specifier) => ({
       name:
-        spec.type === 'ImportDefaultSpecifier'
+        specifier.type === 'ImportDefaultSpecifier'
           ? 'default'
-          : spec.type === 'ImportNamespaceSpecifier'
+          : specifier.type === 'ImportNamespaceSpecifier'
             ? _namespace
-            : _name(spec.imported),
-      local: spec.local.name,
+            : _name(specifier.imported),
+      local: specifier.local.name,
     }));
     return { start: node.start, end: node.end, kind: 'import', bindings };
   }
   if (node.type === 'ExportAllDeclaration') return 'all';
   if (node.type === 'ExportNamedDeclaration' && node.source) {
-    const bindings = node.specifiers.map((spec) => ({
-      name: _name(spec.local),
-      local: _name(spec.exported),
+    const bindings = node.specifiers.map((specifier) => ({
+      name: _name(specifier.local),
+      local: _name(specifier.exported),
     }));
     return { start: node.start, end: node.end, kind: 'export', bindings };
   }
