@@ -159,6 +159,28 @@ describe('the first press on the upload-log page, before the app has run', () =>
     expect(await placeOf(page)).toEqual(early);
   });
 
+  it('keeps its overlay over the body when the host passes its insets late, after the first screen is drawn', async () => {
+    const { page, release } = await openHeld('?route=upload_log_page');
+    // As a host whose WebView reports no insets does, once its window has them.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              document.documentElement.style.setProperty('--host-inset-top', '47px');
+              resolve();
+            }, 150),
+          );
+        }),
+    );
+    await tap(page, uploadLabel);
+    const early = await placeOf(page);
+    expect(early[0]?.top).toBe(95);
+    await release();
+    await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
+    expect(await placeOf(page)).toEqual(early);
+  });
+
   it('is undone by a tap on the overlay at once; the app takes the page over idle, and its button sends the next request', async () => {
     const { page, host, release } = await openHeld('?route=upload_log_page');
     await tap(page, uploadLabel);

@@ -58,10 +58,12 @@ describe('laying a prerendered screen over the first screen', () => {
     expect(root().innerHTML).toBe(before);
   });
 
-  it("puts the part where its parent is on the screen shown, and again when the window's size changes", () => {
+  it("puts the part where its parent is on the screen shown when it shows, and again when the window's size changes", () => {
     const main = root().querySelector('main') as HTMLElement;
-    let box = new DOMRect(0, 94, 360, 706);
+    let box = new DOMRect(0, 48, 360, 752);
     main.getBoundingClientRect = () => box;
+    early.prepareLayOver('upload_log_page-busy', overlaySelector);
+    box = new DOMRect(0, 94, 360, 706);
     early.layOver('upload_log_page-busy', overlaySelector);
     const at = (): string[] => {
       const style = (layer() as HTMLElement).style;

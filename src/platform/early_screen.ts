@@ -125,6 +125,8 @@ function _elements(root: Element): (HTMLElement | SVGElement)[] {
  */
 export function layOver(name: string, selector: string): HTMLElement {
   prepareLayOver(name, selector);
+  // Placed again: the screen shown may have moved since, as when the host passes its insets late.
+  _fitLayer();
   const layer = _layer as NonNullable<typeof _layer>;
   for (const element of _elements(layer.part)) element.style.visibility = '';
   layer.part.style.visibility = 'visible';
