@@ -3,7 +3,7 @@
 import { openUploadLogFirstScreen, uploadLogIdleScreen } from './page/upload_log_first_screen';
 import { shownFirstScreen } from './platform/early_screen';
 import { serveEarlyTaps, type EarlyTapServer } from './platform/early_taps';
-import { loadLaterScripts, runStartSteps } from './platform/start_steps';
+import { startLaterScripts } from './platform/start_steps';
 import { installUncaughtFailureReport } from './platform/uncaught';
 import { startBridge } from './start_bridge';
 
@@ -13,7 +13,8 @@ const _appOnly: EarlyTapServer = { claims: () => false, press: () => undefined }
 installUncaughtFailureReport();
 // The host learns as early as can be that the app listens; a call it makes early is held for the page it is for.
 startBridge(location.search);
-serveEarlyTaps(shownFirstScreen() === uploadLogIdleScreen ? openUploadLogFirstScreen() : _appOnly);
-// The toolkit and the app load once the first screen has been drawn, and run behind it a script at a time.
-runStartSteps();
-loadLaterScripts();
+const server = shownFirstScreen() === uploadLogIdleScreen ? openUploadLogFirstScreen() : _appOnly;
+serveEarlyTaps(server);
+// The toolkit and the app load once the first screen has been drawn, and run behind it a script at a time; behind a
+// first screen that answers presses itself, once it has gone untouched a moment or its first press has been drawn.
+startLaterScripts(server !== _appOnly);

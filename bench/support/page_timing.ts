@@ -135,6 +135,8 @@ export async function coldStart(
     };
   } finally {
     await tab.close();
+    // The closed tab's teardown is not to weigh on the next start.
+    await new Promise((resolve) => setTimeout(resolve, 300));
   }
 }
 

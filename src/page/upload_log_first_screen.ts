@@ -9,11 +9,9 @@ import {
   isLaidOver,
   layOver,
   onFirstScreenTaken,
-  prepareLayOver,
   shownFirstScreen,
 } from '../platform/early_screen';
 import type { EarlyTapServer } from '../platform/early_taps';
-import { afterNextFrame } from '../platform/next_frame';
 import { traceAction } from '../platform/trace';
 import { sendUploadRequest } from './upload_request';
 
@@ -67,10 +65,6 @@ const _server: EarlyTapServer = {
  */
 export function openUploadLogFirstScreen(): EarlyTapServer {
   _live = true;
-  // Laid out, hidden, once the first screen is drawn, the overlay then shows at once on a press.
-  afterNextFrame(() => {
-    if (shownFirstScreen() !== null) prepareLayOver(uploadLogBusyScreen, _overlay);
-  });
   const handler = MessageAppApiHandler.instance;
   handler.onUploadComplete = _endUpload;
   MessageAppApi.setUp(handler);

@@ -43,36 +43,49 @@ describe('laying a prerendered screen over the first screen', () => {
       (element) => element.style.visibility === 'visible',
     );
 
-  it('lays the part hidden, outside #root, and leaves #root as it was', () => {
+  it('shows only the part, outside #root, and leaves #root as it was', () => {
     const before = root().innerHTML;
-    early.prepareLayOver('upload_log_page-busy', overlaySelector);
-    const hidden = [layer(), ...(layer()?.querySelectorAll<HTMLElement>('*') ?? [])];
-    // Each element itself, whatever the screen's own styles would make it.
-    expect(new Set(hidden.map((element) => element?.style.visibility))).toEqual(
-      new Set(['hidden']),
-    );
-    expect(layer()?.querySelector('[role="dialog"]')).not.toBeNull();
-    // Only the part, not the screen around it again.
+    const overlay = early.layOver('upload_log_page-busy', overlaySelector);
+    expect(layer()?.contains(overlay)).toBe(true);
+    // Only the part, not the screen around it again; the copy of its parent that places it stays unseen.
     expect(layer()?.querySelector('button')).toBeNull();
-    expect(visible()).toEqual([]);
+    expect(layer()?.style.visibility).toBe('hidden');
     expect(root().innerHTML).toBe(before);
   });
 
-  it("puts the part where its parent is on the screen shown when it shows, and again when the window's size changes", () => {
+  it("puts the part where its parent is on the screen shown each time it shows, and when the window's size changes", () => {
     const main = root().querySelector('main') as HTMLElement;
     let box = new DOMRect(0, 48, 360, 752);
     main.getBoundingClientRect = () => box;
-    early.prepareLayOver('upload_log_page-busy', overlaySelector);
-    box = new DOMRect(0, 94, 360, 706);
-    early.layOver('upload_log_page-busy', overlaySelector);
     const at = (): string[] => {
       const style = (layer() as HTMLElement).style;
       return [style.position, style.left, style.top, style.width, style.height];
     };
+    early.layOver('upload_log_page-busy', overlaySelector);
+    expect(at()).toEqual(['fixed', '0px', '48px', '360px', '752px']);
+    early.hideLayOver();
+    box = new DOMRect(0, 94, 360, 706);
+    early.layOver('upload_log_page-busy', overlaySelector);
     expect(at()).toEqual(['fixed', '0px', '94px', '360px', '706px']);
     box = new DOMRect(47, 48, 706, 312);
     window.dispatchEvent(new Event('resize'));
     expect(at()).toEqual(['fixed', '47px', '48px', '706px', '312px']);
+  });
+
+  it('reads where to put the part before it writes to the page, so that showing it lays out nothing anew', () => {
+    early.layOver('upload_log_page', 'main button');
+    const main = root().querySelector('main') as HTMLElement;
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const writtenBeforeRead: number[] = [];
+    main.getBoundingClientRect = () => {
+      writtenBeforeRead.push(observer.takeRecords().length);
+      return new DOMRect(0, 48, 360, 752);
+    };
+    // In place of the one laid before, which goes only after the read.
+    early.layOver('upload_log_page-busy', overlaySelector);
+    observer.disconnect();
+    expect(writtenBeforeRead).toEqual([0]);
   });
 
   it('shows only the asked element of it, and hides it again', () => {
@@ -88,10 +101,9 @@ describe('laying a prerendered screen over the first screen', () => {
   });
 
   it('lays one screen at a time, and clearing takes it away', () => {
-    early.prepareLayOver('upload_log_page-busy', overlaySelector);
-    early.prepareLayOver('upload_log_page', 'main button');
-    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+    const button = early.layOver('upload_log_page', 'main button');
     const overlay = early.layOver('upload_log_page-busy', overlaySelector);
+    expect(button.isConnected).toBe(false);
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
     early.clearLayOver();
     expect(overlay.isConnected).toBe(false);
@@ -139,7 +151,8 @@ describe('taking the first screen over', () => {
   });
 
   it('is done at once when nothing laid over the screen shows, which it takes away', async () => {
-    early.prepareLayOver('upload_log_page-busy', overlaySelector);
+    early.layOver('upload_log_page-busy', overlaySelector);
+    early.hideLayOver();
     await expect(
       early.takeOverFirstScreen((tell) => {
         tell();

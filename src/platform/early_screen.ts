@@ -57,12 +57,29 @@ export function shownFirstScreen(): string | null {
 }
 
 /**
- * Lays the element `selector` of the prerendered screen `name` over the screen shown, outside the tree that React
- * takes over, hidden, so that it can be shown later at once, laid out already; in place of any other laid before. Its
- * parent must be on the screen shown too, as a screen's other state keeps the same frame.
+ * Shows the element `selector` of the prerendered screen `name`, laid over the one shown: outside the tree that React
+ * takes over, exactly where the app will show it, while a tap elsewhere goes through to the screen below; in place of
+ * any other laid before. Its parent must be on the screen shown too, as a screen's other state keeps the same frame.
+ * Returns the element.
  */
-export function prepareLayOver(name: string, selector: string): void {
-  if (_layer?.name === name && _layer.selector === selector) return;
+export function layOver(name: string, selector: string): HTMLElement {
+  if (_layer?.name === name && _layer.selector === selector) {
+    // Placed again: the screen shown may have moved since, as when the host passes its insets late.
+    _fitLayer();
+    for (const element of _elements(_layer.part)) element.style.visibility = '';
+  } else {
+    _layer = _newLayer(name, selector);
+    document.body.append(_layer.root);
+    addEventListener('resize', _fitLayer);
+  }
+  _layer.part.style.visibility = 'visible';
+  _layer.shown = true;
+  return _layer.part;
+}
+
+// Made as the press that shows it is answered, and placed before anything is written: reading where the screen shown,
+// as last drawn, has the part's parent lays out nothing, and the part is laid out once, in the frame that draws it.
+function _newLayer(name: string, selector: string): NonNullable<typeof _layer> {
   const template = document.getElementById(firstScreenTemplateId(name));
   if (!(template instanceof HTMLTemplateElement)) {
     throw new Error(`The page has no prerendered screen "${name}"`);
@@ -75,19 +92,22 @@ export function prepareLayOver(name: string, selector: string): void {
   if (place === null) {
     throw new Error(`The screen shown has no place for ${selector} of "${name}"`);
   }
-  clearLayOver();
   const root = document.createElement('div');
   root.className = part.parentElement.className;
-  root.style.cssText = 'position:fixed;margin:0;box-sizing:border-box';
-  const copy = part.cloneNode(true) as HTMLElement;
-  root.append(copy);
-  // Each element on its own, since a screen's own styles make some of them visible whatever their parent is.
-  for (const element of _elements(root)) element.style.visibility = 'hidden';
-  _layer = { name, selector, root, place, part: copy, shown: false };
-  // Placed before it is in the page, so that reading where the screen shown has its parent lays out nothing anew.
-  _fitLayer();
-  document.body.append(root);
-  addEventListener('resize', _fitLayer);
+  // The parent's copy only places the part: its own box, which the screen shown draws already, stays unseen.
+  root.style.cssText = 'position:fixed;margin:0;box-sizing:border-box;visibility:hidden';
+  const layer = {
+    name,
+    selector,
+    root,
+    place,
+    part: part.cloneNode(true) as HTMLElement,
+    shown: false,
+  };
+  _fit(layer);
+  clearLayOver();
+  root.append(layer.part);
+  return layer;
 }
 
 // The element of the screen shown that stands where `element` stands in the prerendered screen `content`: the same
@@ -103,9 +123,12 @@ function _shownCounterpart(content: DocumentFragment, element: Element): Element
 }
 
 function _fitLayer(): void {
-  if (!_layer) return;
-  const box = _layer.place.getBoundingClientRect();
-  Object.assign(_layer.root.style, {
+  if (_layer) _fit(_layer);
+}
+
+function _fit(layer: { readonly place: Element; readonly root: HTMLElement }): void {
+  const box = layer.place.getBoundingClientRect();
+  Object.assign(layer.root.style, {
     left: `${String(box.left)}px`,
     top: `${String(box.top)}px`,
     width: `${String(box.width)}px`,
@@ -117,21 +140,6 @@ function _elements(root: Element): (HTMLElement | SVGElement)[] {
   return [root, ...root.querySelectorAll('*')].filter(
     (element) => element instanceof HTMLElement || element instanceof SVGElement,
   );
-}
-
-/**
- * Shows the element `selector` of the prerendered screen `name`, laid over the one shown: exactly where the app will
- * show it, while a tap elsewhere goes through to the screen below. Returns the element.
- */
-export function layOver(name: string, selector: string): HTMLElement {
-  prepareLayOver(name, selector);
-  // Placed again: the screen shown may have moved since, as when the host passes its insets late.
-  _fitLayer();
-  const layer = _layer as NonNullable<typeof _layer>;
-  for (const element of _elements(layer.part)) element.style.visibility = '';
-  layer.part.style.visibility = 'visible';
-  layer.shown = true;
-  return layer.part;
 }
 
 /** Hides again the part shown of the screen laid over the first screen. */

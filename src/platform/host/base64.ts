@@ -23,14 +23,21 @@ const _littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 const _first = _littleEndian ? 0 : 8;
 const _second = 8 - _first;
 
-// 12 input bits to their two output characters.
-const _pairs = new Uint16Array(4096);
-for (let i = 0; i < 4096; i++) {
-  _pairs[i] = (_alphabet.charCodeAt(i >> 6) << _first) | (_alphabet.charCodeAt(i & 63) << _second);
+// 12 input bits to their two output characters. Both tables are made on first use: engines with
+// their own codec never need them, and a page's start-up does not wait for them.
+let _pairs: Uint16Array | null = null;
+function _pairCodes(): Uint16Array {
+  if (_pairs === null) {
+    _pairs = new Uint16Array(4096);
+    for (let i = 0; i < 4096; i++) {
+      _pairs[i] =
+        (_alphabet.charCodeAt(i >> 6) << _first) | (_alphabet.charCodeAt(i & 63) << _second);
+    }
+  }
+  return _pairs;
 }
 
-// Two characters to their 12 bits; -1 when either is outside the alphabet. Made on first use:
-// engines with their own codec never need it.
+// Two characters to their 12 bits; -1 when either is outside the alphabet.
 let _pairValues: Int16Array | null = null;
 function _pairTable(): Int16Array {
   if (_pairValues === null) {
@@ -55,10 +62,11 @@ export function tableEncodeBase64(bytes: Uint8Array): string {
   const quads = new Uint32Array(out.buffer);
   const [low, high] = _littleEndian ? [0, 16] : [16, 0];
   const whole = bytes.length - (bytes.length % 3);
+  const pairs = _pairCodes();
   let q = 0;
   for (let i = 0; i < whole; i += 3) {
     const n = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    quads[q++] = ((_pairs[n >> 12] ?? 0) << low) | ((_pairs[n & 4095] ?? 0) << high);
+    quads[q++] = ((pairs[n >> 12] ?? 0) << low) | ((pairs[n & 4095] ?? 0) << high);
   }
   const rest = bytes.length - whole;
   if (rest > 0) {
