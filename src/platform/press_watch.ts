@@ -11,6 +11,8 @@ export interface PressWatcher {
 
 // A finger lifted with no click after it (it slid off the control, say) ends the press this long after.
 const _noClickMs = 100;
+// A finger held down longer is no tap to answer: a long press, or one whose end the page never heard of.
+const _longestPressMs = 1000;
 
 /** Tells `watcher` of each press from now on; returns what stops it. */
 export function watchPresses(watcher: PressWatcher): () => void {
@@ -26,6 +28,7 @@ export function watchPresses(watcher: PressWatcher): () => void {
       'pointerdown',
       () => {
         clearTimeout(lifted);
+        lifted = window.setTimeout(end, _longestPressMs);
         watcher.down();
       },
     ],

@@ -91,6 +91,19 @@ describe('the start-up steps of the later scripts', () => {
     vi.advanceTimersByTime(1);
     expect(ran).toEqual(['react', 'style']);
   });
+
+  it('go on after a second of a finger held down, whose end the page may never hear of', () => {
+    const ran: string[] = [];
+    startLaterScripts(false);
+    press('pointerdown');
+    push(() => ran.push('react'));
+    vi.advanceTimersByTime(999);
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(1);
+    afterFrame();
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(['react']);
+  });
 });
 
 describe('the later scripts', () => {
@@ -106,9 +119,9 @@ describe('the later scripts', () => {
     afterFrame();
     vi.advanceTimersByTime(stillFirstScreenMs - 1);
     expect(loading()).toEqual([]);
-    // A finger down holds them back for as long as it stays.
+    // A finger down holds them back while it stays.
     press('pointerdown');
-    vi.advanceTimersByTime(10 * stillFirstScreenMs);
+    vi.advanceTimersByTime(900);
     expect(loading()).toEqual([]);
     press('pointercancel');
     vi.advanceTimersByTime(1);
