@@ -245,3 +245,57 @@ describe('the first press on the about page, before the app has run', () => {
     expect(page.url()).toContain('?route=about_page');
   });
 });
+
+describe('the start-up behind the upload-log page’s first screen', () => {
+  /**
+   * When, in the page's clock, the first frame after the early script began, the busy overlay first showed, and React
+   * was asked for.
+   */
+  async function startTimes(page: Page) {
+    await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0);
+    return page.evaluate(() => ({
+      drawn: (window as { __drawn?: number }).__drawn ?? NaN,
+      overlay: (window as { __overlayShown?: number }).__overlayShown ?? Infinity,
+      react:
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => /\/react-[^/]+\.js$/.test(entry.name))?.startTime ?? NaN,
+    }));
+  }
+
+  async function open(): Promise<Page> {
+    const { page } = await phoneTab(app, plainPhone);
+    await HostDouble.install(page);
+    await page.addInitScript(() => {
+      // The early script runs before the page's content is loaded, and waits for the frame after.
+      document.addEventListener('DOMContentLoaded', () =>
+        requestAnimationFrame((frame) => Object.assign(window, { __drawn: frame })),
+      );
+      new MutationObserver((_, observer) => {
+        if (
+          document.querySelector('[role="dialog"]')?.checkVisibility({ visibilityProperty: true })
+        ) {
+          (window as { __overlayShown?: number }).__overlayShown = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto(`${app.url}?route=upload_log_page`, { waitUntil: 'commit' });
+    return page;
+  }
+
+  it('leaves the screen a quarter of a second untouched before the toolkit loads', async () => {
+    const page = await open();
+    const { drawn, react } = await startTimes(page);
+    expect(react - drawn).toBeGreaterThanOrEqual(250);
+  });
+
+  it('loads the toolkit no sooner than that, or than the frame that drew a first press made meanwhile', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: uploadLabel, exact: true }).waitFor();
+    await tap(page, uploadLabel);
+    const { drawn, overlay, react } = await startTimes(page);
+    expect(overlay).toBeLessThan(Infinity);
+    expect(react).toBeGreaterThanOrEqual(Math.min(drawn + 250, overlay));
+  });
+});
