@@ -8,7 +8,8 @@ interface FirstScreenModule {
 }
 
 // Picks the prerendered screen of the launch URL's route, by the navigator's own rule (an exact name, else home),
-// and puts it into #root before the first paint; keeps the taps that land on it until the app answers them.
+// and moves it into #root before the first paint (moving its nodes is cheaper than copying them, and nothing reads
+// the shown screen's template again); keeps the taps that land on it until the app answers them.
 function chooserScript(routes: readonly string[]): string {
   const ids = Object.fromEntries(
     ['', ...routes].map((name) => [name, firstScreenTemplateId(name)]),
@@ -16,7 +17,7 @@ function chooserScript(routes: readonly string[]): string {
   return (
     `(function(){var m=${JSON.stringify(ids)},r=new URLSearchParams(location.search).get('route'),` +
     `n=r!==null&&Object.prototype.hasOwnProperty.call(m,r)?r:'';` +
-    `document.getElementById('root').appendChild(document.getElementById(m[n]).content.cloneNode(true));` +
+    `document.getElementById('root').appendChild(document.getElementById(m[n]).content);` +
     // Taps before the app has taken the screen over are kept, so the app can answer them once it can.
     `var q=[],h=function(e){q.push({x:e.clientX,y:e.clientY,target:e.target,byPointer:e.detail>0})};` +
     `document.addEventListener('click',h,true);` +

@@ -28,8 +28,10 @@ export function installFirstScreen(
   shown: string,
   taps: EarlyTap[] = [],
 ): InstalledFirstScreen {
+  // The script moves the shown screen out of its template.
   const templates = Object.entries(screens).map(
-    ([name, html]) => `<template id="${firstScreenTemplateId(name)}">${html}</template>`,
+    ([name, html]) =>
+      `<template id="${firstScreenTemplateId(name)}">${name === shown ? '' : html}</template>`,
   );
   document.body.innerHTML = `<div id="root">${screens[shown] ?? ''}</div>${templates.join('')}`;
   let stopped = false;

@@ -73,7 +73,7 @@ describe('laying a prerendered screen over the first screen', () => {
   });
 
   it('reads where to put the part before it writes to the page, so that showing it lays out nothing anew', () => {
-    early.layOver('upload_log_page', 'main button');
+    early.layOver('upload_log_page-busy', 'main > div');
     const main = root().querySelector('main') as HTMLElement;
     const observer = new MutationObserver(() => undefined);
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -101,9 +101,9 @@ describe('laying a prerendered screen over the first screen', () => {
   });
 
   it('lays one screen at a time, and clearing takes it away', () => {
-    const button = early.layOver('upload_log_page', 'main button');
+    const body = early.layOver('upload_log_page-busy', 'main > div');
     const overlay = early.layOver('upload_log_page-busy', overlaySelector);
-    expect(button.isConnected).toBe(false);
+    expect(body.isConnected).toBe(false);
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
     early.clearLayOver();
     expect(overlay.isConnected).toBe(false);
