@@ -15,9 +15,7 @@ const push = (step: () => void): void => {
 
 const names = ['./assets/react-1.js', './assets/style-2.js', './assets/index-3.js'];
 const loading = (): (string | null)[] =>
-  [...document.head.querySelectorAll('script')].map((script) =>
-    script.async ? null : script.getAttribute('src'),
-  );
+  [...document.head.querySelectorAll('script')].map((script) => script.getAttribute('src'));
 const afterFrame = (): void => {
   vi.advanceTimersToNextFrame();
   vi.advanceTimersByTime(1);
@@ -112,6 +110,10 @@ describe('the later scripts', () => {
     expect(loading()).toEqual([]);
     afterFrame();
     expect(loading()).toEqual(names);
+    // Run in that order too, though each loads on its own.
+    expect([...document.head.querySelectorAll('script')].map((script) => script.async)).toEqual(
+      names.map(() => false),
+    );
   });
 
   it('behind a first screen that answers its presses, wait until it has gone untouched a moment', () => {
