@@ -162,7 +162,7 @@ describe('the first screen', () => {
   }
 
   it.each(['', '?route=about_page', '?route=upload_log_page'])(
-    'for %j is in the page before any script runs, and React takes it over without replacing a node',
+    'for %j is in the page before any script runs, styled, and React takes it over without replacing a node or making a style rule',
     async (search) => {
       // With the app's script refused, what shows is the build's own rendering of the first screen.
       const still = await app.newPage();
@@ -170,6 +170,18 @@ describe('the first screen', () => {
       await still.goto(`${app.url}${search}`);
       const prerendered = await markup(still, '#root');
       expect(prerendered).toMatch(/<(button|svg) /);
+      // Every class the style engine named in it has its rules in the page already.
+      const unstyled = await still.evaluate(() => {
+        const selectors = [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules])
+          .map((rule) => (rule instanceof CSSStyleRule ? rule.selectorText : ''))
+          .join(' ');
+        const names = [...document.querySelectorAll('#root [class]')].flatMap((element) =>
+          [...element.classList].filter((name) => name.startsWith('css-')),
+        );
+        return names.filter((name) => !selectors.includes(`.${name}`));
+      });
+      expect(unstyled).toEqual([]);
 
       const { page, errors } = await watchedPage();
       await page.goto(`${app.url}${search}`);
@@ -179,6 +191,14 @@ describe('the first screen', () => {
       );
       expect(removed).toEqual([]);
       expect(await markup(page, '#root')).toBe(prerendered);
+      // The style engine's own sheets hold what it makes at run time; the page brought every rule the screen uses.
+      const made = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].reduce(
+          (count, style) => count + (style.sheet?.cssRules.length ?? 0),
+          0,
+        ),
+      );
+      expect(made).toBe(0);
       expect(errors).toEqual([]);
     },
   );

@@ -8,16 +8,18 @@ interface FirstScreenModule {
 }
 
 // Picks the prerendered screen of the launch URL's route, by the navigator's own rule (an exact name, else home),
-// and moves it into #root before the first paint (moving its nodes is cheaper than copying them, and nothing reads
-// the shown screen's template again); keeps the taps that land on it until the app answers them.
+// moves its styles into the head and the screen into #root before the first paint (moving its nodes is cheaper than
+// copying them, and nothing reads the shown screen's template again); keeps the taps that land on it until the app
+// answers them.
 function chooserScript(routes: readonly string[]): string {
   const ids = Object.fromEntries(
     ['', ...routes].map((name) => [name, firstScreenTemplateId(name)]),
   );
   return (
     `(function(){var m=${JSON.stringify(ids)},r=new URLSearchParams(location.search).get('route'),` +
-    `n=r!==null&&Object.prototype.hasOwnProperty.call(m,r)?r:'';` +
-    `document.getElementById('root').appendChild(document.getElementById(m[n]).content);` +
+    `n=r!==null&&Object.prototype.hasOwnProperty.call(m,r)?r:'',c=document.getElementById(m[n]).content,` +
+    `s=c.querySelector(${JSON.stringify(_routeStyleSelector)});if(s)document.head.appendChild(s);` +
+    `document.getElementById('root').appendChild(c);` +
     // Taps before the app has taken the screen over are kept, so the app can answer them once it can.
     `var q=[],h=function(e){q.push({x:e.clientX,y:e.clientY,target:e.target,byPointer:e.detail>0})};` +
     `document.addEventListener('click',h,true);` +
@@ -25,11 +27,15 @@ function chooserScript(routes: readonly string[]): string {
   );
 }
 
-function styleTags(screens: readonly FirstScreen[]): string {
+// Marks the style element that a route's template carries ahead of its screen.
+const _routeStyleAttribute = 'data-route-styles';
+const _routeStyleSelector = `style[${_routeStyleAttribute}]`;
+
+function styleTags(chunks: readonly StyleChunk[], mark = ''): string {
   // One tag per Emotion key, each rule once, so the browser's cache takes every id over when it starts.
   const byKey = new Map<string, { ids: string[]; css: string[] }>();
   const seen = new Set<string>();
-  for (const chunk of screens.flatMap((s): readonly StyleChunk[] => s.styles)) {
+  for (const chunk of chunks) {
     const signature = `${chunk.key} ${chunk.ids.join(' ')} ${chunk.css}`;
     if (seen.has(signature)) continue;
     seen.add(signature);
@@ -41,9 +47,31 @@ function styleTags(screens: readonly FirstScreen[]): string {
   return [...byKey]
     .map(
       ([key, { ids, css }]) =>
-        `<style data-emotion="${[key, ...ids].join(' ')}">${css.join('')}</style>`,
+        `<style data-emotion="${[key, ...ids].join(' ')}"${mark}>${css.join('')}</style>`,
     )
     .join('');
+}
+
+/**
+ * The page's styles: the global ones in the head, and each route's component styles, those of every screen of the
+ * route, in one tag ahead of its screen in its template, which the first-screen script moves into the head. So the
+ * first paint styles only the screen it shows, and the style engine, which takes over the tags in the document when
+ * it starts, makes the rules of another route's page as it first builds one.
+ */
+function pageStyles(screens: readonly FirstScreen[]): {
+  head: string;
+  ofRoute: (route: string | null) => string;
+} {
+  return {
+    head: styleTags(screens.flatMap((screen) => screen.globalStyles)),
+    ofRoute: (route) =>
+      styleTags(
+        screens
+          .filter((screen) => screen.route === route)
+          .flatMap((screen) => screen.componentStyles),
+        ` ${_routeStyleAttribute}`,
+      ),
+  };
 }
 
 function sha256Source(source: string): string {
@@ -83,17 +111,20 @@ export function firstScreenPlugin(): Plugin {
       try {
         const mod = (await server.ssrLoadModule('/src/first_screen.tsx')) as FirstScreenModule;
         const screens = mod.renderFirstScreens();
-        const templates = screens
-          .map(
-            ({ name, html }) => `<template id="${firstScreenTemplateId(name)}">${html}</template>`,
-          )
-          .join('');
+        const styles = pageStyles(screens);
         const routes = screens.flatMap(({ name, route }) => (name === route ? [name] : []));
+        // A route's own screen carries the route's styles; another state of its page is only laid over it.
+        const templates = screens
+          .map(({ name, route, html }) => {
+            const routeStyles = name === (route ?? '') ? styles.ofRoute(route) : '';
+            return `<template id="${firstScreenTemplateId(name)}">${routeStyles}${html}</template>`;
+          })
+          .join('');
         const script = chooserScript(routes);
         const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(script)}" />`;
         return html
           .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />${policy}`)
-          .replace('</head>', `${styleTags(screens)}</head>`)
+          .replace('</head>', `${styles.head}</head>`)
           .replace(
             '<div id="root"></div>',
             `<div id="root"></div>${templates}<script>${script}</script>`,

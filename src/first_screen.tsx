@@ -23,7 +23,10 @@ export interface FirstScreen {
   /** The route it belongs to; null for the home page. */
   readonly route: string | null;
   readonly html: string;
-  readonly styles: readonly StyleChunk[];
+  /** Styles of the whole document: the global ones and keyframes. */
+  readonly globalStyles: readonly StyleChunk[];
+  /** The components' styles. */
+  readonly componentStyles: readonly StyleChunk[];
 }
 
 function _render(name: string, route: string | null): FirstScreen {
@@ -51,7 +54,7 @@ function _render(name: string, route: string | null): FirstScreen {
       ? [{ key: cache.key, ids: [id], css: rules }]
       : [],
   );
-  return { name, route, html, styles: [...globals, ...layers] };
+  return { name, route, html, globalStyles: globals, componentStyles: layers };
 }
 
 /**
