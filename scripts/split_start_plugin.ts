@@ -87,6 +87,14 @@ function _asStep(code: string, global: string | null): string {
   return `(${steps} = ${steps} || []).push((function () {\n${code}${lend}\n}));\n`;
 }
 
+/**
+ * The early script, marked for the engine to compile every function in it as the script loads, off the main thread,
+ * as it does a step's: the first screen's press then runs code compiled already, not code compiled on the way.
+ */
+function _compiledWhole(code: string): string {
+  return `//# allFunctionsCalledOnLoad\n${code}`;
+}
+
 function _sourceOf(node: _Statement): string | null {
   if (node.type === 'ImportDeclaration' || node.type === 'ExportAllDeclaration') {
     return node.source.value;
@@ -316,7 +324,7 @@ export function splitStartPlugin(options: SplitStartOptions): Plugin {
         const head =
           index === 0 ? `import ${JSON.stringify(resolve(root(), options.early.entry))};` : '';
         const built = await bundle(index, lentEntry(layer, head, later));
-        const code = index === 0 ? built.code : _asStep(built.code, layer.global);
+        const code = index === 0 ? _compiledWhole(built.code) : _asStep(built.code, layer.global);
         const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
         layer.file = {
           fileName: `assets/${layer.name}-${hash}.js`,
