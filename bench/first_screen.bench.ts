@@ -67,7 +67,8 @@ it('first screen: the app against static pages of the same screens, a press as s
           'press ratio': ratio('worked')(ours, floor),
           'app takes over': ms(ours, 'takeover'),
           'TBT app': ms(ours, 'tbt'),
-          'longest task app': ms(ours, 'longest'),
+          // The static page's own, up to its load: the first frame's layout can be a long task there too.
+          'longest task app/static': `${ms(ours, 'longest')}/${ms(floor, 'longest')}`,
         });
       }
     }
