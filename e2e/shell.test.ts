@@ -182,6 +182,8 @@ describe('the first screen', () => {
         return names.filter((name) => !selectors.includes(`.${name}`));
       });
       expect(unstyled).toEqual([]);
+      // The entry is the first page's already, so the app need not write it as it starts.
+      expect(await still.evaluate(() => window.history.state as unknown)).toEqual({ appDepth: 0 });
 
       const { page, errors } = await watchedPage();
       await page.goto(`${app.url}${search}`);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Plugin } from 'vite';
 import type { FirstScreen, StyleChunk } from '../src/first_screen';
 import { firstScreenGlobal, firstScreenTemplateId } from '../src/platform/early_screen.ts';
+import { firstPageMark } from '../src/platform/history_mark.ts';
 
 interface FirstScreenModule {
   renderFirstScreens(): FirstScreen[];
@@ -10,13 +11,15 @@ interface FirstScreenModule {
 // Picks the prerendered screen of the launch URL's route, by the navigator's own rule (an exact name, else home),
 // moves its styles into the head and the screen into #root before the first paint (moving its nodes is cheaper than
 // copying them, and nothing reads the shown screen's template again); keeps the taps that land on it until the app
-// answers them.
+// answers them. It marks the history entry as the app's first page's, as the screen shows: marking it only as the app
+// starts would cancel a back begun meanwhile.
 function chooserScript(routes: readonly string[]): string {
   const ids = Object.fromEntries(
     ['', ...routes].map((name) => [name, firstScreenTemplateId(name)]),
   );
   return (
-    `(function(){var m=${JSON.stringify(ids)},r=new URLSearchParams(location.search).get('route'),` +
+    `(function(){history.replaceState(${JSON.stringify(firstPageMark)},'');` +
+    `var m=${JSON.stringify(ids)},r=new URLSearchParams(location.search).get('route'),` +
     `n=r!==null&&Object.prototype.hasOwnProperty.call(m,r)?r:'',c=document.getElementById(m[n]).content,` +
     `s=c.querySelector(${JSON.stringify(_routeStyleSelector)});if(s)document.head.appendChild(s);` +
     `document.getElementById('root').appendChild(c);` +

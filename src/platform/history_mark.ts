@@ -3,6 +3,9 @@ export interface HistoryMark {
   readonly appDepth: number;
 }
 
+/** The mark of the first page's entry. */
+export const firstPageMark: HistoryMark = { appDepth: 0 };
+
 /** The mark of a history entry's state, or null for an entry that the navigator did not write. */
 export function historyMarkOf(state: unknown): HistoryMark | null {
   if (typeof state !== 'object' || state === null || !('appDepth' in state)) return null;

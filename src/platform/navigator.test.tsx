@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initialRouteName } from './initial_route';
 import { Navigator, useNavigator, type PageBuilder } from './navigator';
 
@@ -118,6 +118,26 @@ describe('Navigator', () => {
     });
     expect(window.history.state).toEqual({ appDepth: 0 });
   });
+
+  it.each([
+    ['an entry the first-screen script has marked already', { appDepth: 0 }, 0],
+    ['an unmarked entry', null, 1],
+    ['an entry left marked for a page above the first (a reload)', { appDepth: 2 }, 1],
+  ])(
+    'marks the history entry it starts on as the first page’s, writing only if it must: %s',
+    (_, state, writes) => {
+      // A write as the app starts would cancel a back begun meanwhile.
+      window.history.replaceState(state, '');
+      const replace = vi.spyOn(window.history, 'replaceState');
+      try {
+        render(<Navigator routes={routes} home={home} />);
+        expect(replace).toHaveBeenCalledTimes(writes);
+      } finally {
+        replace.mockRestore();
+      }
+      expect(window.history.state).toEqual({ appDepth: 0 });
+    },
+  );
 
   it('starts on the named route alone, with nothing below it', () => {
     window.history.replaceState(null, '', '/?route=counter');

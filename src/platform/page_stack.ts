@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { historyMarkOf, type HistoryMark } from './history_mark';
+import { firstPageMark, historyMarkOf, type HistoryMark } from './history_mark';
 import { traceAction } from './trace';
 
 export interface StackEntry {
@@ -31,7 +31,11 @@ export function usePageStack(
   const settledDepth = useRef(0);
 
   useEffect(() => {
-    window.history.replaceState({ appDepth: 0 } satisfies HistoryMark, '');
+    // The built page's first-screen script marks the entry as the screen shows. Marking it again as the app starts
+    // would cancel a back the host or the user has begun meanwhile.
+    if (historyMarkOf(window.history.state)?.appDepth !== firstPageMark.appDepth) {
+      window.history.replaceState(firstPageMark, '');
+    }
     const onPopState = (event: PopStateEvent): void => {
       const mark = historyMarkOf(event.state);
       if (!mark) return;
