@@ -172,14 +172,19 @@ describe('the first screen', () => {
       expect(prerendered).toMatch(/<(button|svg) /);
       // Every class the style engine named in it has its rules in the page already.
       const unstyled = await still.evaluate(() => {
-        const selectors = [...document.styleSheets]
-          .flatMap((sheet) => [...sheet.cssRules])
-          .map((rule) => (rule instanceof CSSStyleRule ? rule.selectorText : ''))
-          .join(' ');
+        const ruled = new Set(
+          [...document.styleSheets]
+            .flatMap((sheet) => [...sheet.cssRules])
+            .flatMap((rule) =>
+              rule instanceof CSSStyleRule
+                ? [...rule.selectorText.matchAll(/\.(css-[\w-]+)/g)].map((match) => match[1])
+                : [],
+            ),
+        );
         const names = [...document.querySelectorAll('#root [class]')].flatMap((element) =>
           [...element.classList].filter((name) => name.startsWith('css-')),
         );
-        return names.filter((name) => !selectors.includes(`.${name}`));
+        return names.filter((name) => !ruled.has(name));
       });
       expect(unstyled).toEqual([]);
       // The entry is the first page's already, so the app need not write it as it starts.
