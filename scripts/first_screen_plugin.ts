@@ -34,7 +34,7 @@ function chooserScript(routes: readonly string[]): string {
 const _routeStyleAttribute = 'data-route-styles';
 const _routeStyleSelector = `style[${_routeStyleAttribute}]`;
 
-function styleTags(chunks: readonly StyleChunk[], mark = ''): string {
+function styleTags(chunks: readonly StyleChunk[], attribute?: string): string {
   // One tag per Emotion key, each rule once, so the browser's cache takes every id over when it starts.
   const byKey = new Map<string, { ids: string[]; css: string[] }>();
   const seen = new Set<string>();
@@ -50,7 +50,7 @@ function styleTags(chunks: readonly StyleChunk[], mark = ''): string {
   return [...byKey]
     .map(
       ([key, { ids, css }]) =>
-        `<style data-emotion="${[key, ...ids].join(' ')}"${mark}>${css.join('')}</style>`,
+        `<style data-emotion="${[key, ...ids].join(' ')}"${attribute === undefined ? '' : ` ${attribute}`}>${css.join('')}</style>`,
     )
     .join('');
 }
@@ -72,7 +72,7 @@ function pageStyles(screens: readonly FirstScreen[]): {
         screens
           .filter((screen) => screen.route === route)
           .flatMap((screen) => screen.componentStyles),
-        ` ${_routeStyleAttribute}`,
+        _routeStyleAttribute,
       ),
   };
 }
