@@ -4,7 +4,9 @@
 // written apart, and lists, maps and arrays are read back as keys by identity.
 import type { BridgeValue } from './bridge_value';
 
-const _loneSurrogates = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// With the u flag a pair is one code point, so the class meets lone surrogates only; no lookbehind,
+// which older WebKit cannot parse.
+const _loneSurrogates = /[\uD800-\uDFFF]/gu;
 const _nativeIsWellFormed = (String.prototype as { isWellFormed?: (this: string) => boolean })
   .isWellFormed;
 
