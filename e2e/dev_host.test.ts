@@ -156,6 +156,8 @@ describe('the development host', () => {
     await page.getByRole('button', { name: 'Restart the app' }).click();
     await app.getByRole('button', { name: 'upload_log_page' }).click();
     await expect.poll(() => page.getByText('Status: listening').count()).toBe(1);
+    // The page the tap opens, once the app has built it: a tap before the app has run waits for it.
+    await app.getByRole('button', { name: '上传日志' }).waitFor();
     await page.getByRole('button', { name: 'System back' }).click();
     // The frame's history went back: the home page again, the app still running.
     await expect.poll(() => app.getByRole('button', { name: 'about_page' }).isVisible()).toBe(true);

@@ -1,0 +1,92 @@
+// Event delegation for the first screen until the app has it: one set of listeners at the screen's root calls the
+// page's own controls (the functions the app's view binds), keeps a tap on any other control for the app, and keeps
+// every event from React until its hydration is done.
+import { controlAt, type Controls } from '../platform/controls';
+
+// The events that, landing on a screen React has not finished hydrating, make it hydrate the whole screen at once,
+// in one long task, to answer them.
+const _discrete = [
+  'pointerdown',
+  'pointerup',
+  'pointercancel',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'touchcancel',
+  'auxclick',
+  'dblclick',
+  'contextmenu',
+  'keyup',
+  'keypress',
+  'input',
+  'change',
+];
+
+interface _KeptTap {
+  readonly target: Element;
+  readonly x: number;
+  readonly y: number;
+  readonly detail: number;
+}
+
+export interface EarlyEvents {
+  /** Stops listening: the app answers everything from now on. */
+  stop(): void;
+  /** Gives the app the taps kept for it, in order, one task apart so each sees the screen the one before left. */
+  replay(): Promise<void>;
+}
+
+/** Answers the events on `root` with `controls` (read at each event) until stopped. */
+export function listenEarly(root: HTMLElement, controls: () => Controls): EarlyEvents {
+  const kept: _KeptTap[] = [];
+  const onClick = (event: MouseEvent): void => {
+    event.stopImmediatePropagation();
+    const hit = controlAt(event.target, controls());
+    if (hit !== null) {
+      hit.control.press();
+      return;
+    }
+    // A tap on a control only the app can answer (a route button, say) waits for it; a tap on nothing is nothing.
+    const target =
+      event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
+    if (target !== null)
+      kept.push({ target, x: event.clientX, y: event.clientY, detail: event.detail });
+  };
+  const onKeyDown = (event: KeyboardEvent): void => {
+    event.stopImmediatePropagation();
+    if (controlAt(event.target, controls())?.control.keyDown?.(event.key) === true) {
+      event.preventDefault();
+    }
+  };
+  const keepFromReact = (event: Event): void => {
+    event.stopImmediatePropagation();
+  };
+  const options = { capture: true, passive: true };
+  root.addEventListener('click', onClick, true);
+  root.addEventListener('keydown', onKeyDown, true);
+  for (const type of _discrete) root.addEventListener(type, keepFromReact, options);
+  return {
+    stop() {
+      root.removeEventListener('click', onClick, true);
+      root.removeEventListener('keydown', onKeyDown, true);
+      for (const type of _discrete) root.removeEventListener(type, keepFromReact, options);
+    },
+    async replay() {
+      for (const tap of kept.splice(0)) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (!tap.target.isConnected) continue;
+        tap.target.dispatchEvent(
+          new MouseEvent('click', {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            clientX: tap.x,
+            clientY: tap.y,
+            detail: tap.detail,
+          }),
+        );
+      }
+    },
+  };
+}

@@ -1,0 +1,49 @@
+// What the early script does as the page loads, before any of the app's later scripts: it shows the first screen,
+// opens the bridge, makes the first page's state where the page answers before the app, and starts the app.
+import type { RouteName } from '../const/route_names';
+import { earlyPages } from '../page/early_pages';
+import type { Controls } from '../platform/controls';
+import { prepareFirstPageState } from '../platform/state';
+import { installUncaughtFailureReport } from '../platform/uncaught';
+import { titleBarBack } from '../widget/title_bar_back';
+import { boot } from './boot';
+import { drawFirstScreen } from './draw_screen';
+import { listenEarly } from './early_events';
+import { showFirstScreen } from './first_screen';
+import { laterScripts, runLaterScripts } from './later_scripts';
+import { startBridge } from './start_bridge';
+
+export function startEarly(): void {
+  installUncaughtFailureReport();
+  // The host learns as early as can be that the app listens; a call it makes early is held for the page it is for.
+  startBridge(location.search);
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('index.html has no #root element');
+  const route = showFirstScreen(root, location.search);
+  const state = route === null ? undefined : earlyPages[route as RouteName]?.['']?.();
+  let controls: Controls = {};
+  let stopDrawing = (): void => undefined;
+  if (route !== null && state !== undefined) {
+    state.start();
+    boot.firstPage = state;
+    prepareFirstPageState(state);
+    // The page is alone on the stack until the app has run: the title bar's back leaves the app.
+    controls = { ...state.controls, back: titleBarBack(null) };
+    stopDrawing = drawFirstScreen(root, route, state, () => controls);
+    boot.advance('answering');
+  }
+  const events = listenEarly(root, () => controls);
+  let release = (): void => undefined;
+  boot.on('handingOver', () => {
+    stopDrawing();
+    if (state !== undefined) release = state.hold();
+  });
+  boot.on('app', () => {
+    events.stop();
+    release();
+    void events.replay();
+  });
+  runLaterScripts(laterScripts(), state !== undefined, () => {
+    boot.advance('appLoading');
+  });
+}
