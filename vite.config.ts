@@ -4,9 +4,13 @@ import react from '@vitejs/plugin-react';
 import { firstScreenPlugin } from './scripts/first_screen_plugin.ts';
 import {
   pageScriptsPlugin,
-  scriptEnvironment,
+  scriptEnvironments,
   type PageScript,
 } from './scripts/page_scripts_plugin.ts';
+import type { FirstPaintData } from './src/boot/first_paint_script.ts';
+import { firstScreenId } from './src/boot/first_screen_id.ts';
+import { routeNames } from './src/const/route_names.ts';
+import { firstPageMark } from './src/platform/history_mark.ts';
 
 const src = resolve(import.meta.dirname, 'src');
 // The names the React script's entry exports React by: every way the app and its packages import it (the JSX
@@ -23,15 +27,38 @@ const reactModule = /^react(-dom)?(\/|$)/;
 const frameworkFree = (id: string) =>
   id.startsWith(`${src}/`) && id.endsWith('.ts') && !/(\.test|_script)\.ts$/.test(id);
 
+const firstPaintEntry = resolve(src, 'boot/first_paint_script.ts');
+const firstPaintData: FirstPaintData = {
+  screens: Object.fromEntries(['', ...routeNames].map((route) => [route, firstScreenId(route)])),
+  mark: firstPageMark,
+};
+
 // The page's classic scripts, in the order they run. Each later one takes from those before it, through the
-// bundler's externals mapped to their globals, what they hold: React from the React script, the app's own
-// framework-free modules from the early script.
+// bundler's externals mapped to their globals, what they hold: the first paint from the inline script, React from
+// the React script, the app's own framework-free modules from the early script.
 const scripts: PageScript[] = [
-  { name: 'early', entry: 'src/boot/early_script.ts', global: 'tavimereEarly' },
-  { name: 'react', entry: 'src/boot/react_script.ts', global: 'tavimereReact' },
+  {
+    name: 'firstPaint',
+    entry: 'src/boot/first_paint_script.ts',
+    run: 'inline',
+    global: 'tavimereFirstPaint',
+    define: { firstPaintData: JSON.stringify(firstPaintData) },
+  },
+  {
+    name: 'early',
+    entry: 'src/boot/early_script.ts',
+    run: 'deferred',
+    global: 'tavimereEarly',
+    external: (id, isResolved) => isResolved && id === firstPaintEntry,
+    globals: () => 'tavimereFirstPaint',
+    // V8's compile hint: every function compiled as the script loads, so the first press runs compiled code.
+    banner: '//# allFunctionsCalledOnLoad',
+  },
+  { name: 'react', entry: 'src/boot/react_script.ts', run: 'later', global: 'tavimereReact' },
   {
     name: 'app',
     entry: 'src/boot/app_script.tsx',
+    run: 'later',
     external: (id, isResolved) => reactModule.test(id) || (isResolved && frameworkFree(id)),
     globals: (id) => {
       if (!reactModule.test(id)) {
@@ -55,9 +82,7 @@ export default defineConfig({
   // The page's build prerenders its first screens, which takes its time by nature: no note of how long plugins ran.
   build: { rolldownOptions: { checks: { bundlerTimings: false } } },
   environments: {
-    ...Object.fromEntries(
-      scripts.map((script, index) => [script.name, scriptEnvironment(script, index === 0)]),
-    ),
+    ...scriptEnvironments(scripts),
     client: { build: { emptyOutDir: false, modulePreload: false } },
   },
 });

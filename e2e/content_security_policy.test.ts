@@ -1,6 +1,7 @@
 // The Content-Security-Policy of the built app: what dist/index.html declares, and what Chromium
 // then refuses to run (inline code not pinned by hash, scripts from elsewhere, code from strings),
 // over http and from file://.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -47,9 +48,12 @@ describe('the policy in dist/index.html', () => {
     expect(metas[0]?.index).toBeLessThan(first?.index ?? 0);
   });
 
-  it('allows scripts from the app itself only, and the page has no inline script', () => {
-    expect(inlineScripts).toEqual([]);
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+  it('allows scripts from the app itself and the one inline script, pinned by the hash of its text', () => {
+    expect(inlineScripts).toHaveLength(1);
+    const digest = createHash('sha256')
+      .update(inlineScripts[0]?.text ?? '')
+      .digest('base64');
+    expect(policy.get('script-src')).toEqual(["'self'", `'sha256-${digest}'`]);
   });
 
   it.each([
@@ -216,7 +220,7 @@ describe('in Chromium over http', () => {
       const { page, errors, violations } = await openApp(`${app.url}${search}`);
       expect(await violations()).toEqual([]);
       expect(errors).toEqual([]);
-      // The early script ran: it put the first screen into #root before the app's scripts.
+      // The pinned inline script ran: it put the first screen into #root before the bundle started.
       expect(await page.locator('#root > *').count()).toBeGreaterThan(0);
     },
   );

@@ -4,7 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { uploadChannel } from '../host_kit/channels';
 import { appHarness } from './support/browser';
-import { hasTakenOver, moments, openAt, type HeldApp, type Moment } from './support/held_app';
+import { hydrated, moments, openAt, type HeldApp, type Moment } from './support/held_app';
 import type { HostDouble } from './support/host_double';
 import { backButton, busyLabel, overlay, uploadButton } from './support/upload_log_screen';
 
@@ -33,7 +33,7 @@ function hostOf(opened: HeldApp): HostDouble {
 
 /** Before the app, what happened must not have waited for it. */
 async function answeredBy(moment: Moment, page: Page): Promise<void> {
-  expect(await hasTakenOver(page)).toBe(moment === 'after the hand-over');
+  expect(await hydrated(page)).toBe(moment === 'after the hand-over');
 }
 
 /** The landmarks and controls of the accessibility tree, with their names and busy state, in sorted order. */

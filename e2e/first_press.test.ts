@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
 import { appHarness } from './support/browser';
-import { hasTakenOver, openHeld as openHeldApp, type HeldApp } from './support/held_app';
+import { hydrated, openHeld as openHeldApp, type HeldApp } from './support/held_app';
 import { HostDouble } from './support/host_double';
 import {
   phoneScreens,
@@ -37,7 +37,7 @@ async function tap(page: Page, name: string, role: 'button' | 'dialog' = 'button
 
 const overlays = (page: Page) => page.getByRole('dialog', { name: busyLabel, exact: true });
 
-/** Marks every node in #root, to find after the app has taken over which of them it kept. */
+/** Marks every node in #root, to find after hydration which of them the app kept. */
 function markNodes(page: Page): Promise<number> {
   return page.evaluate(() => {
     const all = [...document.querySelectorAll('#root *')];
@@ -62,10 +62,10 @@ describe('the first press on the upload-log page, before the app has run', () =>
     const request = await host.nthSend(uploadChannel, 1);
     expect(request.hex).toBeNull();
     expect(await overlays(page).isVisible()).toBe(true);
-    expect(await hasTakenOver(page)).toBe(false);
+    expect(await hydrated(page)).toBe(false);
 
     const before = await markNodes(page);
-    // Each frame drawn from here on counts the overlays it shows: the app takes the first screen's over with none
+    // Each frame drawn from here on counts the overlays it shows: the app hydrates the first screen's with none
     // missing or doubled in between.
     await page.evaluate(() => {
       const counts: number[] = [];
@@ -169,7 +169,7 @@ describe('the first press on the upload-log page, before the app has run', () =>
     await host.nthSend(uploadChannel, 1);
     expect(await host.call(uploadCompleteChannel, '0C 01 02')).toBe('0C 00');
     expect(await overlays(page).count()).toBe(0);
-    expect(await hasTakenOver(page)).toBe(false);
+    expect(await hydrated(page)).toBe(false);
     expect(log.startingWith('uploadComplete >> ')).toEqual(['uploadComplete >> false']);
     await release();
     expect(await overlays(page).count()).toBe(0);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness, type AppHarness } from './support/browser';
@@ -162,8 +163,17 @@ describe('the first screen', () => {
     return { page, errors };
   }
 
+  it('preloads each of its pictures once', () => {
+    const html = readFileSync('dist/index.html', 'utf8');
+    const preloaded = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    expect(preloaded.length).toBeGreaterThan(0);
+    expect(preloaded.filter((href, i) => preloaded.indexOf(href) !== i)).toEqual([]);
+  });
+
   it.each(['', '?route=about_page', '?route=upload_log_page'])(
-    'for %j is shown by the early script alone, styled, and React takes it over without replacing a node or making a style rule',
+    'for %j is shown by the early script alone, styled, and React hydrates it without replacing a node or making a style rule',
     async (search) => {
       // With the app's later scripts held back, what shows is the build's own rendering of the first screen.
       const { page: still } = await openHeld(app, search, { withHost: false });
@@ -210,7 +220,7 @@ describe('the first screen', () => {
   );
 });
 
-describe('a tap before the app has taken the first screen over', () => {
+describe('a tap before the app has hydrated the first screen', () => {
   it('on a control only the app answers, is answered once it can: a route button pushes its page', async () => {
     const { page, release } = await openHeld(app, '', { withHost: false });
     await page.getByRole('button', { name: 'about_page' }).click();

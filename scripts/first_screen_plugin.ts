@@ -53,23 +53,6 @@ function pageStyles(screens: readonly FirstScreen[]): {
   };
 }
 
-/**
- * Scripts only from the app's own files: no inline or remote code, no eval. Styles may be inline, since the style
- * engine writes its rules into style elements at run time.
- */
-function contentSecurityPolicy(): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self'",
-    "connect-src 'none'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
-}
-
 /** Puts the app's first screens into the built index.html, so it paints before any script has run. */
 export function firstScreenPlugin(): Plugin {
   return {
@@ -95,9 +78,7 @@ export function firstScreenPlugin(): Plugin {
             return `<template id="${id}">${markup}</template>`;
           })
           .join('');
-        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy()}" />`;
         return html
-          .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />${policy}`)
           .replace('</head>', `${styles.head}</head>`)
           .replace('<div id="root"></div>', `<div id="root"></div>${templates}`);
       } finally {

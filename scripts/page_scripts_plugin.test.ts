@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBuilder } from 'vite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pageScriptsPlugin, scriptEnvironment, type PageScript } from './page_scripts_plugin';
+import { pageScriptsPlugin, scriptEnvironments, type PageScript } from './page_scripts_plugin';
 
 let root: string;
 
@@ -12,10 +13,11 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'page-scripts-'));
   const files: Record<string, string> = {
     'index.html':
-      '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>',
+      '<!doctype html><html><head><meta charset="UTF-8" /><title>t</title></head><body><div id="root"></div></body></html>',
     'shared.js': 'export const shared = { count: 0 };',
     'first.js': "export { shared } from './shared.js';",
     'second.js': "import { shared } from './shared.js';\nshared.count += 1;",
+    'third.js': "import { shared } from './shared.js';\nshared.count += 2;",
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
 });
@@ -33,9 +35,7 @@ async function build(scripts: PageScript[]): Promise<string> {
     plugins: [pageScriptsPlugin(scripts)],
     builder: {},
     environments: {
-      ...Object.fromEntries(
-        scripts.map((script, i) => [script.name, scriptEnvironment(script, i === 0)]),
-      ),
+      ...scriptEnvironments(scripts),
       client: { build: { emptyOutDir: false } },
     },
   });
@@ -43,29 +43,45 @@ async function build(scripts: PageScript[]): Promise<string> {
   return readFileSync(join(root, 'dist', 'index.html'), 'utf8');
 }
 
-const first: PageScript = { name: 'first', entry: 'first.js', global: 'firstScript' };
+const first: PageScript = { name: 'first', entry: 'first.js', run: 'inline', global: 'first' };
+const second: PageScript = {
+  name: 'second',
+  entry: 'second.js',
+  run: 'deferred',
+  external: (id, isResolved) => isResolved && id.endsWith('/shared.js'),
+  globals: () => 'first',
+};
 
 describe('the page’s scripts', () => {
-  it('are built in order; the page runs the first after its content and preloads the others', async () => {
+  it('run inline after the page’s content, deferred, or preloaded for later, under a policy that pins the inline one', async () => {
+    mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
+    writeFileSync(join(root, 'dist', 'assets', 'stale.js'), '');
     const html = await build([
       first,
-      {
-        name: 'second',
-        entry: 'second.js',
-        external: (id, isResolved) => isResolved && id.endsWith('/shared.js'),
-        globals: () => 'firstScript',
-      },
+      second,
+      { ...second, name: 'third', entry: 'third.js', run: 'later' },
     ]);
-    const [script] =
-      /<script src="\.\/assets\/first-[^"]+\.js"><\/script>\s*<\/body>/.exec(html) ?? [];
-    expect(script).toBeDefined();
+    const inline = /<div id="root"><\/div>\s*<script>([^<]+)<\/script>\s*<\/body>/.exec(html)?.[1];
+    expect(inline).toContain('var first=');
+    const digest = createHash('sha256')
+      .update(inline ?? '')
+      .digest('base64');
+    expect(html).toContain(`script-src 'self' 'sha256-${digest}'`);
     expect(html).toMatch(
-      /<link rel="preload" as="script" href="\.\/assets\/second-[^"]+\.js">[\s\S]*<\/head>/,
+      /<head><meta charset="UTF-8" \/><meta http-equiv="Content-Security-Policy"/,
     );
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toMatch(/<script defer src="\.\/assets\/second-[^"]+\.js"><\/script>/);
+    expect(head).toMatch(/<link rel="preload" as="script" href="\.\/assets\/third-[^"]+\.js">/);
+    // The inline script is no file of its own, and the build empties the folder first.
+    expect(readdirSync(join(root, 'dist', 'assets')).sort()).toEqual([
+      expect.stringMatching(/^second-/),
+      expect.stringMatching(/^third-/),
+    ]);
   });
 
   it('fail to build when a module lands in two of them', async () => {
-    await expect(build([first, { name: 'second', entry: 'second.js' }])).rejects.toThrow(
+    await expect(build([first, { ...second, external: undefined }])).rejects.toThrow(
       /shared\.js is in both the first and the second script/,
     );
   });

@@ -38,7 +38,7 @@ function _render(route: string | null, screen = '', state: State | null = null):
   const cache = createCache({ key: 'css' });
   const server = createEmotionServer(cache);
   const search = route === null ? '' : `?route=${encodeURIComponent(route)}`;
-  // The first page takes this state over, as it takes over the one the first screen makes at run time.
+  // The first page renders this state, as it renders the one the early script makes at run time.
   prepareFirstPageState(state);
   const html = renderToString(
     <CacheProvider value={cache}>
@@ -49,8 +49,8 @@ function _render(route: string | null, screen = '', state: State | null = null):
   );
   prepareFirstPageState(null);
   // Emotion's extraction keeps only the classes the markup names, and leaves out the layers that components compose
-  // into those classes; the browser would then work each of them out and insert it again while it takes the screen
-  // over. So the page carries every rule the render wrote, in the order written, and names them all.
+  // into those classes; the browser would then work each of them out and insert it again while it hydrates the
+  // screen. So the page carries every rule the render wrote, in the order written, and names them all.
   const globals = server
     .extractCriticalToChunks(html)
     .styles.filter((chunk) => chunk.key !== cache.key);

@@ -1,8 +1,9 @@
 // The app as an earlier revision built it, for figures side by side with the current build: the
 // revision's files from `git archive`, built once with this checkout's installed packages and kept in
-// the cache.
+// the temporary folder (outside node_modules/, where a build would take the app's own files for a package's).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 function run(command: string, args: string[], cwd: string): void {
@@ -12,7 +13,7 @@ function run(command: string, args: string[], cwd: string): void {
 
 /** The folder of the app built from `revision` (a commit), made on first use. */
 export function builtRevision(revision: string): string {
-  const root = resolve('node_modules/.cache/revision-builds', revision);
+  const root = join(tmpdir(), 'revision-builds', revision);
   const dist = join(root, 'dist');
   if (existsSync(join(dist, 'index.html'))) return dist;
   rmSync(root, { recursive: true, force: true });

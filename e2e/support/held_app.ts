@@ -1,6 +1,6 @@
 // The app opened at one of two moments of its start-up, for tests that hold the early path to the app's own
-// behaviour: before the app has run (every script but the early one held back), or once it has taken the screen
-// over. The same steps must then do the same.
+// behaviour: before the app has run (every script but the early one held back), or once the app has hydrated the
+// screen. The same steps must then do the same.
 import type { CDPSession, Page } from 'playwright-core';
 import type { AppHarness } from './browser';
 import { DebugLog, HostDouble } from './host_double';
@@ -15,7 +15,7 @@ export interface HeldApp {
   /** Null when opened without a host. */
   readonly host: HostDouble | null;
   readonly log: DebugLog;
-  /** Lets the held scripts load, and resolves once the app has taken the first screen over. */
+  /** Lets the held scripts load, and resolves once the app has hydrated the first screen. */
   readonly release: () => Promise<void>;
 }
 
@@ -25,7 +25,7 @@ export function appInteractive(page: Page): Promise<unknown> {
   return page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0);
 }
 
-export function hasTakenOver(page: Page): Promise<boolean> {
+export function hydrated(page: Page): Promise<boolean> {
   return page.evaluate(() => performance.getEntriesByName('app-interactive').length > 0);
 }
 
@@ -74,7 +74,7 @@ export async function openHeld(
   };
 }
 
-/** Opens `search` at `moment`: held before the app, or released and taken over. */
+/** Opens `search` at `moment`: held before the app, or released and hydrated by the app. */
 export async function openAt(
   app: AppHarness,
   moment: Moment,

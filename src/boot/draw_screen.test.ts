@@ -1,9 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { firstScreenId } from './first_screen_id';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFirstScreens, screenMarkup } from '../../test_support/first_screens.fixture';
+import { routeNames } from '../const/route_names';
 import { _UploadLogPageState } from '../page/upload_log_page_state';
+import { firstPageMark } from '../platform/history_mark';
+import { initialRouteName } from '../platform/initial_route';
 import { drawFirstScreen, morph } from './draw_screen';
-import { showFirstScreen } from './first_screen';
+import { paintFirstScreen, type FirstPaint } from './first_paint_script';
+import { firstScreenId } from './first_screen_id';
+
+/** The first paint of the page at `search`, with the data the build gives it. */
+function paint(search: string): FirstPaint {
+  window.history.replaceState(null, '', `/${search}`);
+  return paintFirstScreen({
+    screens: Object.fromEntries(['', ...routeNames].map((route) => [route, firstScreenId(route)])),
+    mark: firstPageMark,
+  });
+}
 
 const route = 'upload_log_page';
 const idle = screenMarkup(firstScreenId(route));
@@ -18,35 +30,57 @@ function setUploading(state: _UploadLogPageState, uploading: boolean): void {
 let root: HTMLElement;
 let stop = (): void => undefined;
 
+/** The next frame has been drawn, and the task after it has run. */
+function drawn(): void {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+}
+
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'clearTimeout'] });
   root = installFirstScreens();
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   stop();
   document.body.innerHTML = '';
+  window.history.replaceState(null, '', '/');
 });
 
-describe('the first screen', () => {
+describe('the first paint', () => {
   it.each([
-    { search: '?route=upload_log_page', id: firstScreenId(route) },
-    { search: '?route=about_page', id: firstScreenId('about_page') },
-    { search: '?route=Upload_Log_Page', id: firstScreenId('') },
-    { search: '', id: firstScreenId('') },
+    '?route=upload_log_page',
+    '?route=about_page',
+    '?route=Upload_Log_Page',
+    '?route=upload_log_page-busy',
+    '?route=',
+    '?other=about_page',
+    '',
   ])(
-    'for $search is the prerendered screen $id, and the history entry is the first page’s',
-    ({ search, id }) => {
-      window.history.replaceState(null, '');
-      showFirstScreen(root, search);
-      expect(root.innerHTML).toBe(screenMarkup(id));
-      expect(window.history.state).toEqual({ appDepth: 0 });
+    'for %j shows the screen of the route the navigator starts on, and marks the entry as its',
+    (search) => {
+      const { route } = paint(search);
+      expect(route).toBe(initialRouteName(search, new Set<string>(routeNames)) ?? '');
+      expect(root.innerHTML).toBe(screenMarkup(firstScreenId(route)));
+      expect(window.history.state).toEqual(firstPageMark);
     },
   );
+
+  it('keeps the clicks on the screen until they are taken, in order', () => {
+    const { takeClicks } = paint('?route=about_page');
+    const main = root.querySelector('main');
+    main?.click();
+    root.click();
+    expect(takeClicks().map((click) => click.target)).toEqual([main, root]);
+    main?.click();
+    expect(takeClicks()).toEqual([]);
+  });
 });
 
 describe('drawing the upload-log page before the app', () => {
   function draw(): _UploadLogPageState {
-    showFirstScreen(root, `?route=${route}`);
+    paint(`?route=${route}`).takeClicks();
     const state = new _UploadLogPageState();
     stop = drawFirstScreen(root, route, state, () => state.controls);
     return state;
@@ -80,10 +114,12 @@ describe('drawing the upload-log page before the app', () => {
     expect(root.querySelector('main')).toBe(main);
   });
 
-  it('moves the focus onto the overlay as it shows, and back to the upload button as it goes holding it', async () => {
+  it('moves the focus onto the overlay once it is drawn, and back to the upload button as it goes holding it', async () => {
     const state = draw();
     setUploading(state, true);
     const overlay = root.querySelector('[role="dialog"]');
+    expect(document.activeElement).toBe(document.body);
+    drawn();
     expect(document.activeElement).toBe(overlay);
     setUploading(state, false);
     await Promise.resolve();
@@ -93,6 +129,7 @@ describe('drawing the upload-log page before the app', () => {
   it('leaves the focus where it was when the overlay goes without it', async () => {
     const state = draw();
     setUploading(state, true);
+    drawn();
     const back = root.querySelector<HTMLElement>('[aria-label="返回"]');
     back?.focus();
     setUploading(state, false);

@@ -3,10 +3,22 @@
 // its own render of the state would make.
 import { controlAttribute, type Controls } from '../platform/controls';
 import type { EarlyState } from '../page/early_pages';
-import { screenTemplate } from './first_screen';
+import { firstScreenId } from './first_screen_id';
+import { afterNextFrame } from './next_frame';
+
+/** The template of a prerendered screen: the page of `route` in its `screen`. */
+function _screenTemplate(route: string, screen: string): HTMLTemplateElement {
+  const template = document.getElementById(firstScreenId(route, screen));
+  if (!(template instanceof HTMLTemplateElement)) {
+    throw new Error(`The page has no prerendered screen ${firstScreenId(route, screen)}`);
+  }
+  return template;
+}
 
 /** Makes `shown` (a node of the document) the same as `target` (one of a template): attributes, text and children. */
 export function morph(shown: Node, target: Node): void {
+  // The engine's own comparison passes over a part that is the same already at a fraction of the cost of a walk.
+  if (shown.isEqualNode(target)) return;
   if (shown instanceof Element && target instanceof Element) {
     for (const { name, value } of [...target.attributes]) {
       if (shown.getAttribute(name) !== value) shown.setAttribute(name, value);
@@ -36,7 +48,8 @@ function _controlsIn(root: ParentNode): HTMLElement[] {
 
 /**
  * Draws `state`, a state of the page of `route`, onto the screen in `root` as it changes, until the returned function
- * stops it. A control's element runs its `shown` as it appears, and what that returned as it goes.
+ * stops it. A control's element runs its `shown` once it has been drawn (focusing it before would force a layout on
+ * the press's way to the screen), and what that returned as it goes.
  */
 export function drawFirstScreen(
   root: Element,
@@ -56,7 +69,7 @@ export function drawFirstScreen(
   return state.subscribe(() => {
     if (state.screen === drawn) return;
     drawn = state.screen;
-    const target = screenTemplate(route, drawn).content;
+    const target = _screenTemplate(route, drawn).content;
     const staying = new Set(_controlsIn(target).map((e) => e.getAttribute(controlAttribute)));
     for (const [element, gone] of going) {
       if (staying.has(element.getAttribute(controlAttribute))) continue;
@@ -64,6 +77,6 @@ export function drawFirstScreen(
       gone();
     }
     morph(root, target);
-    showControls();
+    afterNextFrame(showControls);
   });
 }

@@ -2,6 +2,7 @@
 // page's own controls (the functions the app's view binds), keeps a tap on any other control for the app, and keeps
 // every event from React until its hydration is done.
 import { controlAt, type Controls } from '../platform/controls';
+import type { KeptClick } from './first_paint_script';
 
 // The events that, landing on a screen React has not finished hydrating, make it hydrate the whole screen at once,
 // in one long task, to answer them.
@@ -23,13 +24,6 @@ const _discrete = [
   'change',
 ];
 
-interface _KeptTap {
-  readonly target: Element;
-  readonly x: number;
-  readonly y: number;
-  readonly detail: number;
-}
-
 export interface EarlyEvents {
   /** Stops listening: the app answers everything from now on. */
   stop(): void;
@@ -37,21 +31,40 @@ export interface EarlyEvents {
   replay(): Promise<void>;
 }
 
-/** Answers the events on `root` with `controls` (read at each event) until stopped. */
-export function listenEarly(root: HTMLElement, controls: () => Controls): EarlyEvents {
-  const kept: _KeptTap[] = [];
-  const onClick = (event: MouseEvent): void => {
-    event.stopImmediatePropagation();
-    const hit = controlAt(event.target, controls());
+/**
+ * Answers the events on `root` with `controls` (read at each event) until stopped, after the clicks that landed
+ * `earlier`, each as if it landed now: a tap on the point where an earlier one opened the overlay taps the overlay.
+ */
+export function listenEarly(
+  root: HTMLElement,
+  controls: () => Controls,
+  earlier: readonly KeptClick[] = [],
+): EarlyEvents {
+  const kept: KeptClick[] = [];
+  const answer = (click: KeptClick): void => {
+    const hit = controlAt(click.target, controls());
     if (hit !== null) {
       hit.control.press();
       return;
     }
     // A tap on a control only the app can answer (a route button, say) waits for it; a tap on nothing is nothing.
     const target =
-      event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
-    if (target !== null)
-      kept.push({ target, x: event.clientX, y: event.clientY, detail: event.detail });
+      click.target instanceof Element ? click.target.closest('button, [role="button"]') : null;
+    if (target !== null) kept.push({ ...click, target });
+  };
+  for (const click of earlier) {
+    answer(
+      click.byPointer ? { ...click, target: document.elementFromPoint(click.x, click.y) } : click,
+    );
+  }
+  const onClick = (event: MouseEvent): void => {
+    event.stopImmediatePropagation();
+    answer({
+      x: event.clientX,
+      y: event.clientY,
+      target: event.target,
+      byPointer: event.detail > 0,
+    });
   };
   const onKeyDown = (event: KeyboardEvent): void => {
     event.stopImmediatePropagation();
@@ -75,7 +88,7 @@ export function listenEarly(root: HTMLElement, controls: () => Controls): EarlyE
     async replay() {
       for (const tap of kept.splice(0)) {
         await new Promise((resolve) => setTimeout(resolve, 0));
-        if (!tap.target.isConnected) continue;
+        if (!(tap.target instanceof Element) || !tap.target.isConnected) continue;
         tap.target.dispatchEvent(
           new MouseEvent('click', {
             bubbles: true,
@@ -83,7 +96,7 @@ export function listenEarly(root: HTMLElement, controls: () => Controls): EarlyE
             composed: true,
             clientX: tap.x,
             clientY: tap.y,
-            detail: tap.detail,
+            detail: tap.byPointer ? 1 : 0,
           }),
         );
       }

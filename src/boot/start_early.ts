@@ -1,5 +1,5 @@
-// What the early script does as the page loads, before any of the app's later scripts: it shows the first screen,
-// opens the bridge, makes the first page's state where the page answers before the app, and starts the app.
+// What the early script does once the page has loaded, before any of the app's later scripts: it opens the bridge,
+// makes the first page's state where the page answers before the app, answers the first screen, and starts the app.
 import type { RouteName } from '../const/route_names';
 import { earlyPages } from '../page/early_pages';
 import type { Controls } from '../platform/controls';
@@ -9,7 +9,7 @@ import { titleBarBack } from '../widget/title_bar_back';
 import { boot } from './boot';
 import { drawFirstScreen } from './draw_screen';
 import { listenEarly } from './early_events';
-import { showFirstScreen } from './first_screen';
+import { firstPaint } from './first_paint_script';
 import { laterScripts, runLaterScripts } from './later_scripts';
 import { startBridge } from './start_bridge';
 
@@ -18,12 +18,12 @@ export function startEarly(): void {
   // The host learns as early as can be that the app listens; a call it makes early is held for the page it is for.
   startBridge(location.search);
   const root = document.getElementById('root');
-  if (root === null) throw new Error('index.html has no #root element');
-  const route = showFirstScreen(root, location.search);
-  const state = route === null ? undefined : earlyPages[route as RouteName]?.['']?.();
+  if (root === null || firstPaint === null) throw new Error('index.html has no first screen');
+  const route = firstPaint.route;
+  const state = earlyPages[route as RouteName]?.['']?.();
   let controls: Controls = {};
   let stopDrawing = (): void => undefined;
-  if (route !== null && state !== undefined) {
+  if (state !== undefined) {
     state.start();
     boot.firstPage = state;
     prepareFirstPageState(state);
@@ -32,7 +32,7 @@ export function startEarly(): void {
     stopDrawing = drawFirstScreen(root, route, state, () => controls);
     boot.advance('answering');
   }
-  const events = listenEarly(root, () => controls);
+  const events = listenEarly(root, () => controls, firstPaint.takeClicks());
   let release = (): void => undefined;
   boot.on('handingOver', () => {
     stopDrawing();

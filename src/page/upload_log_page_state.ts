@@ -1,5 +1,5 @@
 // The upload-log page's state and everything its controls do, framework-free. It is made as the first screen shows,
-// before the app has run, and the React page takes the same object over; the first screen draws it from the page's
+// before the app has run, and the React page renders the same object; the first screen draws it from the page's
 // prerendered screens until React renders it.
 import { MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
 import { controlElement, type Control, type Controls } from '../platform/controls';

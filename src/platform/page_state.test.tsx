@@ -63,7 +63,7 @@ describe('useStatefulPage', () => {
     expect(state.builds).toBe(before + 1);
   });
 
-  it('takes over a state made before the app, without making or initialising another', () => {
+  it('renders the state made before the app, without making or initialising another', () => {
     made.length = 0;
     const early = new CounterState();
     early.start();

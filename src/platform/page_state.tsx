@@ -1,5 +1,5 @@
-// A page's state in React: made on the page's first build (or taken over from the first screen, which made it
-// before the app), and read through useSyncExternalStore, so a state update builds the page again.
+// A page's state in React: made on the page's first build (for the first page, the one the early script made with
+// the first screen), and read through useSyncExternalStore, so a state update builds the page again.
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { NavigatorContext } from './navigator';
 import { takePreparedState, type State } from './state';
