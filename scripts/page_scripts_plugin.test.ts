@@ -72,7 +72,9 @@ describe('the page’s scripts', () => {
     );
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toMatch(/<script defer src="\.\/assets\/second-[^"]+\.js"><\/script>/);
-    expect(head).toMatch(/<link rel="preload" as="script" href="\.\/assets\/third-[^"]+\.js">/);
+    expect(head).toMatch(
+      /<link rel="preload" as="script" href="\.\/assets\/third-[^"]+\.js"[^>]*>/,
+    );
     // The inline script is no file of its own, and the build empties the folder first.
     expect(readdirSync(join(root, 'dist', 'assets')).sort()).toEqual([
       expect.stringMatching(/^second-/),

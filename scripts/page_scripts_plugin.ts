@@ -146,7 +146,8 @@ export function pageScriptsPlugin(scripts: readonly PageScript[]): Plugin {
         if (run === 'later') {
           return {
             tag: 'link',
-            attrs: { rel: 'preload', as: 'script', href: src },
+            // Fetched after what the first screen shows.
+            attrs: { rel: 'preload', as: 'script', href: src, fetchpriority: 'low' },
             injectTo: 'head',
           };
         }
