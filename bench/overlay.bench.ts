@@ -96,7 +96,11 @@ async function measure(page: Page): Promise<Timing> {
 it('busy overlay: press to painted, completion to cleared, against a plain div', async () => {
   const rows: Record<string, string>[] = [];
   for (const cpu of [1, 4]) {
-    const ours = await openPage(`${pages.appUrl}?route=upload_log_page`, '[role="dialog"]', cpu);
+    const ours = await openPage(
+      `${pages.appUrl}?route=upload_log_page`,
+      '[role="dialog"]:not([hidden])',
+      cpu,
+    );
     const floor = await openPage(
       `${pages.repoUrl}bench/floor/overlay.html`,
       '#overlay:not([hidden])',

@@ -65,7 +65,7 @@ describe('the development host', () => {
     const errorLine = `${failureLead}PlatformException(upload-failed, 日志上传失败, null, null)`;
     await expect.poll(() => listText(page, 'App debug log')).toContain(errorLine);
     await app.getByText(busyText).click();
-    await expect.poll(() => app.getByText(busyText).count()).toBe(0);
+    await expect.poll(() => app.getByText(busyText).filter({ visible: true }).count()).toBe(0);
 
     await page.getByLabel('Success: []').check();
     await page.getByLabel('Completion delay after the upload (ms)').fill('2000');
@@ -85,7 +85,9 @@ describe('the development host', () => {
 
     // The completion call [true] (the upload succeeded) clears the overlay; the app answers [].
     expect(await app.getByText(busyText).isVisible()).toBe(true);
-    await expect.poll(() => app.getByText(busyText).count(), { timeout: 10_000 }).toBe(0);
+    await expect
+      .poll(() => app.getByText(busyText).filter({ visible: true }).count(), { timeout: 10_000 })
+      .toBe(0);
     const completion = sendEntry(page, 1, uploadCompleteChannel);
     expect(await completion.innerText()).toMatch(
       /host → app[\s\S]*0C 01 01[\s\S]*reply[\s\S]*0C 00/,

@@ -23,8 +23,9 @@ const app = appHarness();
 async function openHeld(
   search: string,
   screen: PhoneScreen = plainPhone,
+  init: (() => void) | null = null,
 ): Promise<HeldApp & { host: HostDouble }> {
-  const opened = await openHeldApp(app, search, { screen });
+  const opened = await openHeldApp(app, search, { screen, init });
   if (opened.host === null) throw new Error('opened without a host');
   return { ...opened, host: opened.host };
 }
@@ -71,7 +72,7 @@ describe('the first press on the upload-log page, before the app has run', () =>
       const counts: number[] = [];
       Object.assign(window, { __overlaysPerFrame: counts });
       const count = (): void => {
-        counts.push(document.querySelectorAll('[role="dialog"]').length);
+        counts.push(document.querySelectorAll('[role="dialog"]:not([hidden])').length);
         if (performance.getEntriesByName('app-interactive').length === 0)
           requestAnimationFrame(count);
       };
@@ -160,7 +161,7 @@ describe('the first press on the upload-log page, before the app has run', () =>
     expect(host.sendsOn(uploadChannel)).toHaveLength(1);
     await tap(page, uploadLabel);
     await host.nthSend(uploadChannel, 2);
-    await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
+    await expect.poll(() => overlays(page).count()).toBe(1);
   });
 
   it('is ended by a completion call before the app has run: the overlay goes at once, and the call is answered', async () => {
@@ -178,6 +179,53 @@ describe('the first press on the upload-log page, before the app has run', () =>
     expect(await page.getByRole('button', { name: uploadLabel, exact: true }).isEnabled()).toBe(
       true,
     );
+  });
+});
+
+describe('a press on the upload-log page while the app hydrates it', () => {
+  it('is answered at once, as before the app: the overlay shows, one request goes, and the app hydrates the screen as drawn', async () => {
+    const { page, cdp, host, release } = await openHeld(
+      '?route=upload_log_page',
+      plainPhone,
+      () => {
+        // When the app's script has run (it starts the hydration), and whether the app had the screen at the press.
+        const times = window as { __appRan?: number; __hydratedAtPress?: boolean };
+        new MutationObserver((_, observer) => {
+          const script = document.querySelector('script[src*="/app-"]');
+          if (script === null) return;
+          observer.disconnect();
+          script.addEventListener('load', () => (times.__appRan = performance.now()));
+        }).observe(document, { childList: true, subtree: true });
+        addEventListener(
+          'pointerdown',
+          () =>
+            (times.__hydratedAtPress = performance.getEntriesByName('app-interactive').length > 0),
+          { capture: true, once: true },
+        );
+      },
+    );
+    const before = await markNodes(page);
+    // A slow phone: the hydration takes long enough to press in it.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const released = release();
+    await page.waitForFunction(
+      () => (window as { __appRan?: number }).__appRan !== undefined,
+      null,
+      {
+        polling: 'raf',
+      },
+    );
+    await tap(page, uploadLabel);
+    await released;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(
+      await page.evaluate(() => (window as { __hydratedAtPress?: boolean }).__hydratedAtPress),
+    ).toBe(false);
+    await host.nthSend(uploadChannel, 1);
+    await overlays(page).waitFor();
+    expect(await page.locator('main').getAttribute('aria-busy')).toBe('true');
+    expect(await countMarks(page)).toEqual({ marked: before, unmarked: 0 });
+    expect(host.sendsOn(uploadChannel)).toHaveLength(1);
   });
 });
 

@@ -35,6 +35,8 @@ export interface OpenHeldOptions {
   readonly withHost: boolean;
   /** A page to open first, so that going back from the app has somewhere to go. */
   readonly after: string | null;
+  /** A script to run in the page before any of its own. */
+  readonly init: (() => void) | null;
 }
 
 /**
@@ -57,6 +59,7 @@ export async function openHeld(
     if (!_early.test(route.request().url())) await held;
     await route.continue();
   });
+  if (options.init !== undefined && options.init !== null) await page.addInitScript(options.init);
   if (options.after !== undefined && options.after !== null) await page.goto(options.after);
   await page.goto(`${app.url}${search}`, { waitUntil: 'commit' });
   // The early script runs before the page's content has loaded.

@@ -1,7 +1,5 @@
 // The page's start-up, from its first screen to the app, as one state machine. The early script and the app share
 // this one object: the app's build takes this module, as every framework-free module, from the early script.
-import type { EarlyState } from '../page/early_pages';
-
 export type BootPhase =
   /** The build's prerendered first screen is shown; a tap on it waits for the app. */
   | 'painted'
@@ -9,7 +7,7 @@ export type BootPhase =
   | 'answering'
   /** The app's later scripts load and run, one at a time; the first screen still answers what it answered. */
   | 'appLoading'
-  /** React hydrates the screen: the state it was drawn from holds its updates until React has it. */
+  /** React hydrates the screen; the first screen is still drawn and answered as before, in attributes alone. */
   | 'handingOver'
   /** React renders the screen and answers every event. */
   | 'app';
@@ -25,8 +23,6 @@ const _next: Readonly<Record<BootPhase, readonly BootPhase[]>> = {
 export class Boot {
   private _phase: BootPhase = 'painted';
   private readonly _waiting = new Map<BootPhase, (() => void)[]>();
-  /** The state the first screen is drawn from, made as it was shown; null for a screen that waits for the app. */
-  firstPage: EarlyState | null = null;
 
   get phase(): BootPhase {
     return this._phase;

@@ -86,32 +86,45 @@ describe('drawing the upload-log page before the app', () => {
     return state;
   }
 
+  /** Whether the screen is the prerendered `markup`, attributes in any order. */
+  function shows(markup: string): boolean {
+    const expected = document.createElement('div');
+    expected.innerHTML = markup;
+    return root.isEqualNode(Object.assign(expected, { id: 'root' }));
+  }
+
   it('makes the screen the prerendered screen of each state it goes through', () => {
     const state = draw();
+    expect(shows(idle)).toBe(true);
+    expect(shows(busy)).toBe(false);
     setUploading(state, true);
-    expect(root.innerHTML).toBe(busy);
+    expect(shows(busy)).toBe(true);
     setUploading(state, false);
-    expect(root.innerHTML).toBe(idle);
+    expect(shows(idle)).toBe(true);
     setUploading(state, true);
-    expect(root.innerHTML).toBe(busy);
+    expect(shows(busy)).toBe(true);
   });
 
-  it('touches only what differs: the body marked busy, its content inert, the overlay added', () => {
+  it('changes attributes alone, which hydration leaves as they are: the body busy, its content inert, the overlay shown', () => {
     const state = draw();
-    const main = root.querySelector('main');
+    const nodes = root.querySelectorAll('*').length;
     const observer = new MutationObserver(() => undefined);
-    observer.observe(root, { subtree: true, childList: true, attributes: true });
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
     setUploading(state, true);
     const changes = observer
       .takeRecords()
       .map((record) =>
         record.type === 'attributes'
           ? `${record.attributeName ?? ''} on ${(record.target as Element).tagName.toLowerCase()}`
-          : `${String(record.addedNodes.length)} added, ${String(record.removedNodes.length)} removed`,
+          : record.type,
       );
-    expect(changes).toEqual(['aria-busy on main', 'inert on div', '1 added, 0 removed']);
-    // The nodes React will hydrate are the ones that were shown.
-    expect(root.querySelector('main')).toBe(main);
+    expect(changes.sort()).toEqual(['aria-busy on main', 'hidden on div', 'inert on div']);
+    expect(root.querySelectorAll('*')).toHaveLength(nodes);
   });
 
   it('moves the focus onto the overlay once it is drawn, and back to the upload button as it goes holding it', async () => {
@@ -141,7 +154,7 @@ describe('drawing the upload-log page before the app', () => {
     const state = draw();
     stop();
     setUploading(state, true);
-    expect(root.innerHTML).toBe(idle);
+    expect(shows(idle)).toBe(true);
   });
 });
 

@@ -42,14 +42,17 @@ function _sameKind(a: Node, b: Node): boolean {
   return a.nodeType === b.nodeType && a.nodeName === b.nodeName;
 }
 
-function _controlsIn(root: ParentNode): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(`[${controlAttribute}]`)];
+/** The elements of the controls that show in `root`: not hidden. */
+function _shownControls(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(`[${controlAttribute}]`)].filter(
+    (element) => element.closest('[hidden]') === null,
+  );
 }
 
 /**
  * Draws `state`, a state of the page of `route`, onto the screen in `root` as it changes, until the returned function
- * stops it. A control's element runs its `shown` once it has been drawn (focusing it before would force a layout on
- * the press's way to the screen), and what that returned as it goes.
+ * stops it. A control's element runs its `shown` once it has been drawn showing (focusing it before would force a
+ * layout on the press's way to the screen), and what that returned as it hides.
  */
 export function drawFirstScreen(
   root: Element,
@@ -59,7 +62,7 @@ export function drawFirstScreen(
 ): () => void {
   const going = new Map<HTMLElement, () => void>();
   const showControls = (): void => {
-    for (const element of _controlsIn(root)) {
+    for (const element of _shownControls(root)) {
       const shown = controls()[element.getAttribute(controlAttribute) ?? '']?.shown;
       if (shown !== undefined && !going.has(element)) going.set(element, shown(element));
     }
@@ -70,7 +73,7 @@ export function drawFirstScreen(
     if (state.screen === drawn) return;
     drawn = state.screen;
     const target = _screenTemplate(route, drawn).content;
-    const staying = new Set(_controlsIn(target).map((e) => e.getAttribute(controlAttribute)));
+    const staying = new Set(_shownControls(target).map((e) => e.getAttribute(controlAttribute)));
     for (const [element, gone] of going) {
       if (staying.has(element.getAttribute(controlAttribute))) continue;
       going.delete(element);

@@ -74,9 +74,26 @@ describe('the first screen’s events, before the app', () => {
     root.addEventListener('click', app);
     await events.replay();
     expect(heard).toEqual(['first', 'second']);
-    // Once stopped, events go their way.
+    // Once stopped, a tap is the app's alone.
     first.click();
     expect(heard).toEqual(['first', 'second', 'first']);
+    expect(press).not.toHaveBeenCalled();
     expect(react).toHaveBeenCalled();
+  });
+
+  it('answer the clicks that landed before the early script ran: a tap where it landed now, a keyboard click on its target', () => {
+    events.stop();
+    const go = element(`<button ${controlAttribute}="go">go</button>`);
+    const other = element('<button>other</button>');
+    // What lies at the tap's point now: the control, covering where the tap first landed.
+    const atPoint = vi.fn(() => go);
+    Object.assign(document, { elementFromPoint: atPoint });
+    events = listenEarly(root, () => controls, [
+      { x: 5, y: 5, target: other, byPointer: true },
+      { x: 0, y: 0, target: go, byPointer: false },
+      { x: 0, y: 0, target: other, byPointer: false },
+    ]);
+    expect(press).toHaveBeenCalledTimes(2);
+    expect(atPoint).toHaveBeenCalledWith(5, 5);
   });
 });

@@ -1,11 +1,11 @@
-// Event delegation for the first screen until the app has it: one set of listeners at the screen's root calls the
+// Event delegation for the first screen until React has it: one set of listeners at the screen's root calls the
 // page's own controls (the functions the app's view binds), keeps a tap on any other control for the app, and keeps
-// every event from React until its hydration is done.
+// every event from React while it hydrates.
 import { controlAt, type Controls } from '../platform/controls';
 import type { KeptClick } from './first_paint_script';
 
-// The events that, landing on a screen React has not finished hydrating, make it hydrate the whole screen at once,
-// in one long task, to answer them.
+// The events that, landing on a screen React has not finished hydrating, make it hydrate the rest at once, in one
+// long task, to answer them (click and keydown are answered here).
 const _discrete = [
   'pointerdown',
   'pointerup',
@@ -25,7 +25,7 @@ const _discrete = [
 ];
 
 export interface EarlyEvents {
-  /** Stops listening: the app answers everything from now on. */
+  /** Stops listening: React answers everything from now on. */
   stop(): void;
   /** Gives the app the taps kept for it, in order, one task apart so each sees the screen the one before left. */
   replay(): Promise<void>;

@@ -25,7 +25,6 @@ export function startEarly(): void {
   let stopDrawing = (): void => undefined;
   if (state !== undefined) {
     state.start();
-    boot.firstPage = state;
     prepareFirstPageState(state);
     // The page is alone on the stack until the app has run: the title bar's back leaves the app.
     controls = { ...state.controls, back: titleBarBack(null) };
@@ -33,14 +32,11 @@ export function startEarly(): void {
     boot.advance('answering');
   }
   const events = listenEarly(root, () => controls, firstPaint.takeClicks());
-  let release = (): void => undefined;
-  boot.on('handingOver', () => {
-    stopDrawing();
-    if (state !== undefined) release = state.hold();
-  });
+  // While React hydrates, the screen is still drawn and answered here: the page's states differ in attributes alone,
+  // which hydration leaves as they are; once React has the screen, it renders the state as it is by then.
   boot.on('app', () => {
     events.stop();
-    release();
+    stopDrawing();
     void events.replay();
   });
   runLaterScripts(laterScripts(), state !== undefined, () => {

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -58,7 +58,10 @@ const privacyNote = (
 );
 const dialogText = <MyText text={dialogLabel} paddingTop={30} fontSize={14} textAlign="center" />;
 
-/** The page's build: the screen for the state as it is. */
+/**
+ * The page's build: the screen for the state as it is. Idle and busy differ in attributes alone (aria-busy, inert, the
+ * overlay's hidden), so the first screen can draw either while React hydrates the other.
+ */
 function _build(state: _UploadLogPageState): ReactNode {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: argb(pageColor) }}>
@@ -71,7 +74,7 @@ function _build(state: _UploadLogPageState): ReactNode {
       />
       <PageBody
         busy={state._isUploading}
-        overlay={state._isUploading ? _overlay(state._dialog()) : null}
+        overlay={<BusyOverlay dialog={state._dialog()} shown={state._isUploading} />}
       >
         <Box
           inert={state._isUploading}
@@ -104,14 +107,20 @@ function _build(state: _UploadLogPageState): ReactNode {
 }
 
 /** The busy overlay: a white box with a spinner over the whole body; any tap on it, or a key, clears it. */
-function _overlay(dialog: UploadDialog): ReactElement {
+function BusyOverlay({ dialog, shown }: { dialog: UploadDialog; shown: boolean }): ReactElement {
+  const overlay = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!shown || overlay.current === null) return undefined;
+    return dialog.shown?.(overlay.current);
+  }, [dialog, shown]);
   return (
     <Box
+      ref={overlay}
       role="dialog"
       aria-label={dialog.label}
+      hidden={!shown}
       // In the tab order too: a keyboard user who moved on to the back control can come back to dismiss it.
       tabIndex={0}
-      ref={dialog.shown}
       onClick={dialog.press}
       onKeyDown={(event) => {
         if (dialog.keyDown?.(event.key) === true) event.preventDefault();
@@ -130,6 +139,7 @@ function _overlay(dialog: UploadDialog): ReactElement {
         WebkitTouchCallout: 'none',
         outline: 'none',
         '&:focus-visible > div': { outline: `2px solid ${argb(0xff0277bd)}`, outlineOffset: 2 },
+        '&[hidden]': { display: 'none' },
       }}
     >
       <Box

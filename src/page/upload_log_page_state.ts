@@ -60,13 +60,18 @@ export class _UploadLogPageState extends State<null> {
       this._dismiss();
       return true;
     },
-    // The focus moves onto the overlay as it shows, so nothing behind it keeps the focus. When it goes while holding
-    // the focus, the focus goes back to the upload button, once that is no longer inert.
+    // The focus moves onto the overlay as it shows, so nothing behind it keeps the focus. When it hides holding the
+    // focus (or having lost it as it hid), the focus goes back to the upload button, once that is no longer inert.
     shown: (overlay) => {
       const body = overlay.parentElement;
       overlay.focus();
       return () => {
-        if (body === null || !overlay.contains(document.activeElement)) return;
+        const focused = document.activeElement;
+        if (
+          body === null ||
+          (focused !== null && focused !== document.body && !overlay.contains(focused))
+        )
+          return;
         queueMicrotask(() => {
           controlElement(body, 'upload')?.focus();
         });
@@ -74,7 +79,7 @@ export class _UploadLogPageState extends State<null> {
     },
   };
 
-  /** The busy overlay, shown while `_isUploading`. */
+  /** The busy overlay, shown while `_isUploading` (hidden, not gone, otherwise). */
   _dialog(): UploadDialog {
     return this._overlay;
   }

@@ -8,7 +8,7 @@ export interface Control {
   readonly press: () => void;
   /** A key pressed while the control holds the focus; true when the key was the control's (its default is then kept from happening). */
   readonly keyDown?: (key: string) => boolean;
-  /** Runs as the control's element appears on the screen; returns what runs as it goes. */
+  /** Runs as the control's element shows (on the screen, not hidden); returns what runs as it hides or goes. */
   readonly shown?: (element: HTMLElement) => () => void;
 }
 

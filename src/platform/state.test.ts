@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { prepareFirstPageState, State, takePreparedState } from './state';
 
 class Counter extends State {
@@ -36,26 +36,6 @@ describe('a page state', () => {
     state.start();
     state.start();
     expect(state.inits).toBe(1);
-  });
-
-  it('holds its updates, changes included, and runs them in order when let go; a second let-go does nothing', () => {
-    const state = new Counter();
-    const listener = vi.fn();
-    state.subscribe(listener);
-    const release = state.hold();
-    state.add();
-    state.setState(() => {
-      state.count *= 10;
-    });
-    expect(state.count).toBe(0);
-    expect(listener).not.toHaveBeenCalled();
-    release();
-    expect(state.count).toBe(10);
-    expect(listener).toHaveBeenCalledTimes(2);
-    release();
-    expect(state.count).toBe(10);
-    state.add();
-    expect(state.count).toBe(11);
   });
 });
 

@@ -20,7 +20,6 @@ export abstract class State<W = unknown> {
   private _removed = false;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
-  private _held: (() => void)[] | null = null;
 
   /** The page this state belongs to, as of its latest build. */
   get widget(): W {
@@ -49,10 +48,6 @@ export abstract class State<W = unknown> {
    * throws: nothing can show the result any more.
    */
   setState(change: () => void): void {
-    if (this._held !== null) {
-      this._held.push(change);
-      return;
-    }
     change();
     if (this._removed) {
       throw new Error('setState() called after the page was removed');
@@ -71,19 +66,6 @@ export abstract class State<W = unknown> {
 
   /** Counts the state updates: a new number means a new build. */
   readonly version = (): number => this._version;
-
-  /**
-   * Holds every state update until the returned function is called, which runs them in order. While React hydrates
-   * the screen drawn from this state, the state must stay what was drawn.
-   */
-  hold(): () => void {
-    const held: (() => void)[] = (this._held ??= []);
-    return () => {
-      if (this._held !== held) return;
-      this._held = null;
-      for (const change of held) this.setState(change);
-    };
-  }
 
   /** Runs `initState` unless it has run: a state made before the app is initialised once, as it is made. */
   start(): void {
