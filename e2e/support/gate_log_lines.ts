@@ -3,9 +3,11 @@
 
 /**
  * The forms of message the app writes: the completion call's line, the upload-log page's two failure
- * messages, the host transport's notes and the uncaught-failure report.
+ * messages, the host transport's notes, the uncaught-failure report with its count of repeats, and the
+ * printer's note of lines it gave up.
  */
-export type LogForm = 'completion' | 'record' | 'exception' | 'host-bridge' | 'uncaught';
+export type LogForm =
+  'completion' | 'record' | 'exception' | 'host-bridge' | 'uncaught' | 'debug-log';
 
 const _leads: readonly (readonly [LogForm, RegExp, boolean])[] = [
   ['completion', /^uploadComplete >> (?:true|false|null)$/, false],
@@ -16,6 +18,12 @@ const _leads: readonly (readonly [LogForm, RegExp, boolean])[] = [
     'uncaught',
     /^Uncaught (?:error|unhandled rejection|failure in the handler of channel "[^"]+"|failure replying on channel "[^"]+"): .+$/,
     true,
+  ],
+  ['uncaught', /^Uncaught: \d+ more failures in the last second \(the last: .+\)$/, false],
+  [
+    'debug-log',
+    /^Debug log: \d+ lines \(\d+ characters\) given up here, more than could wait to be written$/,
+    false,
   ],
 ];
 // A call trace: the failure's own first line (after the failure messages' " \n ", with its blank),
