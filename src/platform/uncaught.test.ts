@@ -1,9 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  captureDebugLog,
-  captureDebugLogEachTest,
-  type DebugLogCapture,
-} from '../../test_support/debug_log.fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { captureDebugLogEachTest } from '../../test_support/debug_log.fixture';
 import {
   failureText,
   failureTrace,
@@ -11,15 +7,10 @@ import {
   UncaughtFailureReport,
 } from './uncaught';
 
+// Every test on the fake clock, flushed after it: the printer's window and each second of counting
+// start afresh in the next test.
 describe('the uncaught-failure report', () => {
-  let log: DebugLogCapture;
-
-  beforeEach(() => {
-    log = captureDebugLog();
-  });
-  afterEach(() => {
-    log.stop();
-  });
+  const log = captureDebugLogEachTest();
 
   it('reports an uncaught error and an unhandled rejection once each, installed twice', () => {
     const target = new EventTarget() as Window;
@@ -104,6 +95,13 @@ describe('repeated uncaught failures', () => {
 describe("the host's text in a report", () => {
   const log = captureDebugLogEachTest();
 
+  it('a failure text of several lines is escaped, and cut at 2048 with the count of the rest', () => {
+    new UncaughtFailureReport().report(`a\nb\r${'x'.repeat(5000)}`, 'error');
+    expect(log.lines).toEqual([
+      `Uncaught error: a\\nb\\r${'x'.repeat(2042)}… (2958 more characters)`,
+    ]);
+  });
+
   it('a channel of 8 million characters is cut at 256, escaped, with the count of the rest', () => {
     const channel = 'c\u007f'.repeat(4_000_000);
     new UncaughtFailureReport().report('gone', 'failure replying on channel', channel);
@@ -134,15 +132,10 @@ describe('the text of a failure', () => {
   it.each([
     ['an error', new TypeError('wrong kind'), 'TypeError: wrong kind', true],
     ['a text', 'plain', 'plain', false],
-    ['a text of several lines', 'a\nb\r', 'a\\nb\\r', false],
     ['absent', null, 'null', false],
     ['an object without a prototype', Object.create(null) as object, '[object Object]', false],
   ])('of %s', (_case, error, text, traced) => {
     expect(failureText(error)).toBe(text);
     expect(failureTrace(error) !== '').toBe(traced);
-  });
-
-  it('is cut at 2048 characters, with the count of the rest', () => {
-    expect(failureText('x'.repeat(5000))).toBe(`${'x'.repeat(2048)}… (2952 more characters)`);
   });
 });

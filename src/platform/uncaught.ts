@@ -22,10 +22,10 @@ export class UncaughtFailureReport {
   private readonly _summary = new ComplaintSummary<_Failure>(
     ({ error, context }) => {
       const trace = failureTrace(error);
-      return `Uncaught ${context}: ${failureText(error)}${trace === '' ? '' : '\n' + trace}`;
+      return `Uncaught ${context}: ${_reportedText(error)}${trace === '' ? '' : '\n' + trace}`;
     },
     (count, { error, context }) =>
-      `Uncaught: ${count} more failures in the last second (the last: ${context}: ${failureText(error)})`,
+      `Uncaught: ${count} more failures in the last second (the last: ${context}: ${_reportedText(error)})`,
   );
 
   /**
@@ -57,8 +57,8 @@ export function installUncaughtFailureReport(target: Window = window): void {
   });
 }
 
-/** An error's own printed form, or the thrown value as text. */
-function _printed(error: unknown): string {
+/** The text of a failure: an error's own printed form, or the thrown value as text. */
+export function failureText(error: unknown): string {
   try {
     return String(error);
   } catch {
@@ -67,9 +67,9 @@ function _printed(error: unknown): string {
   }
 }
 
-/** The text of a failure as the log shows it: its printed form, escaped and cut. */
-export function failureText(error: unknown): string {
-  return boundedLogText(_printed(error), _textLimit);
+/** The text of a failure as a report shows it: escaped and cut, as it may be the host's. */
+function _reportedText(error: unknown): string {
+  return boundedLogText(failureText(error), _textLimit);
 }
 
 /**
@@ -80,7 +80,7 @@ export function failureTrace(error: unknown): string {
   if (!(error instanceof Error) || typeof error.stack !== 'string') return '';
   const lines = error.stack.split('\n');
   // Chromium's trace begins with the failure's text, whose line breaks are not the trace's own.
-  const printed = _printed(error);
+  const printed = failureText(error);
   const headLines = printed.split('\n').length;
   if (headLines > 1 && lines.slice(0, headLines).join('\n') === printed) {
     lines.splice(0, headLines, printed);
