@@ -7,7 +7,8 @@ export class BodyError extends Error {}
 
 const whitespace = new Set([' ', '\t', '\n', '\r']);
 const escapes = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
-// Where a string's plain run of characters ends.
+// Where a string's plain run of characters ends: a control character may not stand in one.
+// eslint-disable-next-line no-control-regex -- the control characters JSON does not take in a string
 const stringStop = /["\\\u0000-\u001f]/g;
 // A number's steps: from each state, by a digit ("0" apart where it matters), an exponent's "e" or "E", a sign or
 // a point, to the next.

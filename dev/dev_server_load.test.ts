@@ -123,15 +123,15 @@ describe('the development server under a flood of uploads', () => {
 
     const uploads = join(work, 'uploads');
     let peakDisk = 0;
-    let flooding = true;
+    const flood = { on: true };
     const watch = (async () => {
-      while (flooding) {
+      while (flood.on) {
         peakDisk = Math.max(peakDisk, (await diskUse(uploads)).bytes);
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     })();
     const statuses = await Promise.all(Array.from({ length: 200 }, () => upload(port, big)));
-    flooding = false;
+    flood.on = false;
     await watch;
     const grown = memory('VmHWM') - before;
     console.log(
