@@ -282,7 +282,7 @@ export function readTraceLog(text: string, keep: RunsKept = 'all'): TraceLog {
 
 /** Reads the trace out of a log that comes in chunks, as a file read as a stream; holds only the runs kept. */
 export async function readTraceLogStream(
-  chunks: AsyncIterable<string>,
+  chunks: AsyncIterable<string> | Iterable<string>,
   keep: RunsKept = 'all',
 ): Promise<TraceLog> {
   const reader = new _TraceLogReader(keep);
