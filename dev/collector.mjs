@@ -198,7 +198,8 @@ class StoredUploads {
   async add(req, maxBytes) {
     const folders = await (this.folders ??= this.readFolders());
     const incoming = join(this.root, `.incoming-${randomBytes(4).toString('hex')}`);
-    await mkdir(incoming);
+    // With the uploads folder too, should it have been removed while the server runs.
+    await mkdir(incoming, { recursive: true });
     try {
       const names = await receive(req, incoming, maxBytes);
       return await this.storing.run(() => this.store(folders, incoming, names));

@@ -196,7 +196,7 @@ class _TraceLogReader {
   private _traceLines = 0;
   private _orphans = 0;
 
-  constructor(keep: RunsKept = 'all') {
+  constructor(keep: RunsKept) {
     this._keep = keep;
   }
 
@@ -273,8 +273,8 @@ class _TraceLogReader {
 }
 
 /** Reads the trace out of a whole log. */
-export function readTraceLog(text: string, keep: RunsKept = 'all'): TraceLog {
-  const reader = new _TraceLogReader(keep);
+export function readTraceLog(text: string): TraceLog {
+  const reader = new _TraceLogReader('all');
   const lines = new _Lines();
   for (const line of [...lines.take(text), ...lines.end()]) reader.line(line);
   return reader.log();

@@ -57,7 +57,7 @@ async function _fromLog(args: readonly string[]): Promise<number> {
     const { problems } = log;
     console.error(
       problems.length === 1
-        ? `No session is written: ${problems.join('')}`
+        ? `No session is written: ${problems[0] ?? ''}`
         : `No session is written, for the trace is not whole or does not read:\n  ${problems.join('\n  ')}`,
     );
     return 1;
