@@ -35,7 +35,7 @@ const escape = (text) =>
 /** One chart: a row per line of the result, a box per series (quartiles, whiskers to the extremes, the median). */
 function chartSvg(result) {
   const series = seriesOf(result);
-  const rowHeight = 24 * series.length + 24;
+  const rowHeight = 20 * series.length + 16;
   const height = 90 + rowHeight * result.rows.length;
   const lists = result.rows.flatMap((row) =>
     series.map(({ samples }) => samples(row)).filter((list) => list.length > 0),

@@ -22,9 +22,9 @@ export function summarize(samples) {
   };
 }
 
-const significant = (value) => value.toPrecision(3);
+const significant = (value) => String(Number(value.toPrecision(3)));
 
-/** A figure in three significant digits, with k, M or G from 10,000 on: 16.8, 1234, 45.7k, 12.3M. */
+/** A figure in three significant digits at most, with k, M or G from 10,000 on: 8, 16.8, 1234, 45.7k, 12.3M. */
 export function figure(value) {
   const size = Math.abs(value);
   if (size >= 1e9) return `${significant(value / 1e9)}G`;
@@ -53,7 +53,9 @@ export function measureOf(result) {
   const least = Math.min(...counts);
   const most = Math.max(...counts);
   const n = least === most ? String(least) : `${least}-${most}`;
-  return `${result.unit}, ${result.better} is better; median [min-max] of ${n}`;
+  const series = seriesOf(result);
+  const ratio = series.length > 1 ? `; 1.23x: ${series[0].name} over the column's median` : '';
+  return `${result.unit}, ${result.better} is better; median [min-max] of ${n}${ratio}`;
 }
 
 /** The title line: the title and what its figures are. */
@@ -61,30 +63,29 @@ export function headingOf(result) {
   return `${result.title} (${measureOf(result)})`;
 }
 
-/** The table's cells: a line per row, a column per series, then the app's median over each other's. */
+/** A ratio in three significant digits or more: 0.97x, 22.9x, 1918x. */
+const ratioText = (ratio) => `${ratio.toFixed(ratio < 10 ? 2 : ratio < 100 ? 1 : 0)}x`;
+
+/**
+ * The table's cells: a line per row, a column per series; a floor's or peer's figures end with the app's median
+ * over its median.
+ */
 function cells(result, withRange) {
   const series = seriesOf(result);
-  const [app, ...others] = series;
-  const header = [
-    '',
-    ...series.map(({ name }) => name),
-    ...others.map(({ name }) => `${app.name}/${name}`),
-  ];
+  const header = ['', ...series.map(({ name }) => name)];
   const rows = result.rows.map((row) => {
-    const figures = series.map(({ samples }) => {
+    const appMedian = summarize(row.app).median;
+    const figures = series.map(({ samples }, i) => {
       const list = samples(row);
       if (list.length === 0) return '-';
       const { min, median, max } = summarize(list);
-      return withRange && list.length > 1
-        ? `${figure(median)} [${figure(min)}-${figure(max)}]`
-        : figure(median);
+      const shown =
+        withRange && list.length > 1
+          ? `${figure(median)} [${figure(min)}-${figure(max)}]`
+          : figure(median);
+      return i === 0 ? shown : `${shown} ${ratioText(appMedian / median)}`;
     });
-    const appMedian = summarize(row.app).median;
-    const ratios = others.map(({ samples }) => {
-      const list = samples(row);
-      return list.length === 0 ? '-' : `${(appMedian / summarize(list).median).toFixed(2)}x`;
-    });
-    return [row.label, ...figures, ...ratios];
+    return [row.label, ...figures];
   });
   return { header, rows };
 }
@@ -98,7 +99,7 @@ export function tableOf(result) {
 function wrap(text, width) {
   const lines = [];
   let line = '';
-  for (const word of text.split(/\s+/)) {
+  for (const word of text.split(/\s+/).filter(Boolean)) {
     if (line !== '' && line.length + 1 + word.length > width) {
       lines.push(line);
       line = word;
@@ -108,35 +109,38 @@ function wrap(text, width) {
   return lines;
 }
 
-function columnWidths({ header, rows }) {
-  return header.map((_, i) => Math.max(...[header, ...rows].map((line) => line[i].length)));
-}
-
+const cellWidths = (lines) =>
+  lines[0].map((_, i) => Math.max(...lines.map((line) => line[i].length)));
 const totalWidth = (widths) => widths.reduce((sum, w) => sum + w, 0) + 2 * (widths.length - 1);
+const fit = (text, n) => (text.length <= n ? text : `${text.slice(0, n - 1)}…`);
 
 function layout({ header, rows }, widths) {
-  const fit = (text, n) => (text.length <= n ? text.padEnd(n) : `${text.slice(0, n - 1)}…`);
   return [header, ...rows].map((line) =>
     line
-      .map((cell, i) => (i === 0 ? fit(cell, widths[0]) : cell.padStart(widths[i])))
+      .map((cell, i) =>
+        i === 0 ? fit(cell, widths[0]).padEnd(widths[0]) : fit(cell, widths[i]).padStart(widths[i]),
+      )
       .join('  ')
       .trimEnd(),
   );
 }
 
-/** The result as the terminal shows it: its title, its note, and its table, each line within `width`. */
+/**
+ * The result as the terminal shows it: its title, its note, and its table, each line within `width`. Where the
+ * table is too wide, the ranges go first, then the labels are cut, then the column names.
+ */
 export function textTable(result, width = 120) {
   const text = [
     ...wrap(headingOf(result), width),
     ...(result.note ? wrap(result.note, width) : []),
   ];
   let table = cells(result, true);
-  let widths = columnWidths(table);
-  // Too wide: the ranges go first, then the labels are cut.
-  if (totalWidth(widths) > width) {
-    table = cells(result, false);
-    widths = columnWidths(table);
-  }
+  if (totalWidth(cellWidths([table.header, ...table.rows])) > width) table = cells(result, false);
+  const widths = cellWidths([table.header, ...table.rows]);
   widths[0] = Math.max(8, Math.min(widths[0], width - (totalWidth(widths) - widths[0])));
+  if (totalWidth(widths) > width) {
+    const values = cellWidths(table.rows);
+    for (let i = 1; i < widths.length; i++) widths[i] = Math.max(values[i], 4);
+  }
   return [...text, ...layout(table, widths)].join('\n');
 }
