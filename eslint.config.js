@@ -57,17 +57,7 @@ const layering = [
 ];
 
 export default tseslint.config(
-  {
-    ignores: [
-      'dist',
-      'dist-host',
-      'node_modules',
-      '.test-results',
-      '.bench-results',
-      'dev/uploads',
-      'public',
-    ],
-  },
+  { ignores: ['dist', 'dist-host', 'node_modules', '.test-results', 'dev/uploads', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

@@ -178,7 +178,7 @@ describe('the benchmark tables on the terminal', () => {
     const lines = textTable(result).split('\n');
     expect(Math.max(...lines.map((line) => line.length))).toBeLessThanOrEqual(120);
     expect(lines[0]).toBe(
-      `${result.title} (ms, lower is better; median [min-max] of 5; 1.23x: app over the column's median)`,
+      `${result.title} (ms, lower is better; median [min-max] of 5; ratios: app's median over each column's)`,
     );
     expect(lines.join('\n')).toContain(shows);
     // Every row is there, with the app's median over each floor's.

@@ -45,16 +45,14 @@ export function seriesOf(result) {
 
 /** What the figures are: the unit, which way is better, and how many samples each sums up. */
 export function measureOf(result) {
+  const series = seriesOf(result);
   const counts = result.rows.flatMap((row) =>
-    seriesOf(result)
-      .map(({ samples }) => samples(row).length)
-      .filter((n) => n > 0),
+    series.map(({ samples }) => samples(row).length).filter((n) => n > 0),
   );
   const least = Math.min(...counts);
   const most = Math.max(...counts);
   const n = least === most ? String(least) : `${least}-${most}`;
-  const series = seriesOf(result);
-  const ratio = series.length > 1 ? `; 1.23x: ${series[0].name} over the column's median` : '';
+  const ratio = series.length > 1 ? `; ratios: ${series[0].name}'s median over each column's` : '';
   return `${result.unit}, ${result.better} is better; median [min-max] of ${n}${ratio}`;
 }
 
