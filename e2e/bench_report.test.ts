@@ -177,7 +177,8 @@ describe('the benchmark tables on the terminal', () => {
   ])('$name, each line within 120 characters', ({ result, shows }) => {
     const lines = textTable(result).split('\n');
     expect(Math.max(...lines.map((line) => line.length))).toBeLessThanOrEqual(120);
-    expect(lines[0]).toBe(
+    // The heading, wrapped at 120 where it is longer.
+    expect(lines.join(' ')).toContain(
       `${result.title} (ms, lower is better; median [min-max] of 5; ratios: app's median over each column's)`,
     );
     expect(lines.join('\n')).toContain(shows);
