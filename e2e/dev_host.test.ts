@@ -172,6 +172,9 @@ describe('the development host', () => {
     await page.getByRole('button', { name: 'Restart the app' }).click();
     await app.getByRole('button', { name: 'upload_log_page' }).click();
     await expect.poll(() => page.getByText('Status: listening').count()).toBe(1);
+    // As a person does, back only once the page has opened: a press on the home page's first screen waits for the
+    // app, and a back before it lands would leave the app from its first page.
+    await app.getByRole('button', { name: '上传日志' }).waitFor();
     await page.getByRole('button', { name: 'System back' }).click();
     // The frame's history went back: the home page again, the app still running.
     await expect.poll(() => app.getByRole('button', { name: 'about_page' }).isVisible()).toBe(true);
