@@ -29,9 +29,9 @@ const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const results = '.test-results';
 mkdirSync(results, { recursive: true });
 
-function run(cmd, args, env = {}) {
+function run(cmd, args) {
   console.log(paint('2', `$ ${[cmd, ...args].join(' ')}`));
-  return spawnSync(cmd, args, { stdio: 'inherit', env: { ...childEnv, ...env } }).status === 0;
+  return spawnSync(cmd, args, { stdio: 'inherit', env: childEnv }).status === 0;
 }
 
 /** A check that passes or fails as a whole. */
