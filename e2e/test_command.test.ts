@@ -22,13 +22,15 @@ describe('npm test and colour', () => {
     { where: 'on a terminal', terminal: true, env: {}, colour: true },
     { where: 'on a terminal with NO_COLOR', terminal: true, env: { NO_COLOR: '1' }, colour: false },
   ])('$where: colour $colour', async ({ terminal, env, colour }) => {
+    // As a person's shell has it, whatever this run's own colour settings are.
+    const shell = { ...process.env, TERM: 'xterm-256color' };
+    delete shell.NO_COLOR;
+    delete shell.FORCE_COLOR;
+    delete shell.CI;
+    const options = { env: { ...shell, ...env } };
     const run = terminal
-      ? await runCommand('script', ['-qec', command, '/dev/null'], {
-          env: { ...process.env, TERM: 'xterm-256color', ...env },
-        })
-      : await runCommand('sh', ['-c', command], {
-          env: { ...process.env, TERM: 'xterm-256color', ...env },
-        });
+      ? await runCommand('script', ['-qec', command, '/dev/null'], options)
+      : await runCommand('sh', ['-c', command], options);
     const output = run.stdout + run.stderr;
     expect(output).toMatch(/^\d+ passed, 0 failed\r?$/m);
     expect(run.status).toBe(0);
