@@ -23,7 +23,7 @@ describe('npm test and colour', () => {
     { where: 'on a terminal with NO_COLOR', terminal: true, env: { NO_COLOR: '1' }, colour: false },
   ])('$where: colour $colour', async ({ terminal, env, colour }) => {
     // As a person's shell has it, whatever this run's own colour settings are.
-    const shell = { ...process.env, TERM: 'xterm-256color' };
+    const shell: NodeJS.ProcessEnv = { ...process.env, TERM: 'xterm-256color' };
     delete shell.NO_COLOR;
     delete shell.FORCE_COLOR;
     delete shell.CI;
