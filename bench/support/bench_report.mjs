@@ -50,7 +50,7 @@ function chartSvg(result) {
     animation: false,
     color: palette,
     textStyle: { fontFamily: 'system-ui, sans-serif' },
-    legend: { top: 0, data: series.map(({ name }) => name) },
+    legend: { top: 0, itemGap: 24, data: series.map(({ name }) => name) },
     grid: { left: 16, right: 48, top: 36, bottom: 36, containLabel: true },
     yAxis: {
       type: 'category',
