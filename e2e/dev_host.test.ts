@@ -66,6 +66,9 @@ describe('the development host', () => {
     await expect.poll(() => listText(page, 'App debug log')).toContain(errorLine);
     await app.getByText(busyText).click();
     await expect.poll(() => app.getByText(busyText).count()).toBe(0);
+    // The user's actions show as they happen, from the app's own trace.
+    const messages = await listText(page, 'Bridge messages');
+    expect(messages).toMatch(/user: presses the upload button[\s\S]*user: taps the busy overlay/);
 
     await page.getByLabel('Success: []').check();
     await page.getByLabel('Completion delay after the upload (ms)').fill('2000');
@@ -125,6 +128,19 @@ describe('the development host', () => {
     },
   );
 
+  it("says in the first upload's app_debug.log why it holds no line of the app's yet", async () => {
+    const { page, app } = await openHost();
+    const before = await storedUploads();
+    await app.getByRole('button', { name: '上传日志' }).click();
+    await expect.poll(() => page.getByRole('status').innerText()).toMatch(/^Stored /);
+    const stored = (await storedUploads()).filter((f) => !before.includes(f));
+    expect(stored).toHaveLength(1);
+    const text = await readFile(join(devHost.uploadsDir, stored[0] ?? '', 'app_debug.log'), 'utf8');
+    expect(text).toMatch(
+      /^\(no line yet: the app writes to its debug log on a failure or a completion call/,
+    );
+  });
+
   it("sends a completion call on demand and shows the app's reply", async () => {
     const { page } = await openHost();
     await page.getByRole('button', { name: '[false]' }).click();
@@ -156,6 +172,9 @@ describe('the development host', () => {
     await page.getByRole('button', { name: 'Restart the app' }).click();
     await app.getByRole('button', { name: 'upload_log_page' }).click();
     await expect.poll(() => page.getByText('Status: listening').count()).toBe(1);
+    // As a person does, back only once the page has opened: a press on the home page's first screen waits for the
+    // app, and a back before it lands would leave the app from its first page.
+    await app.getByRole('button', { name: '上传日志' }).waitFor();
     await page.getByRole('button', { name: 'System back' }).click();
     // The frame's history went back: the home page again, the app still running.
     await expect.poll(() => app.getByRole('button', { name: 'about_page' }).isVisible()).toBe(true);

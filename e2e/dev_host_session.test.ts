@@ -75,7 +75,9 @@ describe('a session recorded in the development host', () => {
       .getByLabel('Load', { exact: true })
       .setInputFiles('e2e/sessions/leave_page_during_upload.json');
     await page
-      .getByText('Showing leave_page_during_upload.json: 9 events, from route "".')
+      .getByText(
+        'Showing leave_page_during_upload.json: 9 events, from route "", at their times from its start.',
+      )
       .waitFor();
     const messages = await page.getByRole('list', { name: 'Bridge messages' }).innerText();
     expect(messages).toContain('user: opens upload_log_page');
