@@ -41,11 +41,6 @@ export class ReadBuffer {
     return this.position >= this.bytes.length;
   }
 
-  /** The count of bytes after the position. */
-  get remaining(): number {
-    return this.bytes.length - this.position;
-  }
-
   getUint8(): number {
     const p = this._take(1);
     return this.bytes[p] as number;

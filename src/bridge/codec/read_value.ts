@@ -84,14 +84,15 @@ export function readSize(buffer: ReadBuffer): number {
   return first === 254 ? buffer.getUint16() : buffer.getUint32();
 }
 
-// The element count comes from the message and may claim billions. Each element takes at least one
-// byte, so room is set aside only for a count the rest of the message can hold; a larger one fails
-// with the format failure once the elements run out, and a list never outgrows its message.
+// The element count is only a claim of the message's: no room is set aside for it. The list grows by
+// each element once it has been read and charged, so lists nested in one another, each claiming all
+// the bytes after it, make no more than their elements; a claim that the bytes do not back fails with
+// the format failure once the elements run out.
 function _readList(buffer: ReadBuffer, depth: number): BridgeValue[] {
   const length = readSize(buffer);
   if (depth > maxNestingDepth) throw new FormatError();
-  const list = new Array<BridgeValue>(length <= buffer.remaining ? length : 0);
-  for (let i = 0; i < length; i++) list[i] = readValue(buffer, depth);
+  const list: BridgeValue[] = [];
+  for (let i = 0; i < length; i++) list.push(readValue(buffer, depth));
   return list;
 }
 
