@@ -64,3 +64,6 @@ function _isHighSurrogate(unit: number): boolean {
 export function escapeLogText(text: string): string {
   return escapedStart(text, Infinity).text;
 }
+
+/** Whether the log writes this UTF-16 unit as an escape, never as it is. */
+export const isLogControl: (unit: number) => boolean = _isControl;
