@@ -2,7 +2,8 @@
 // revision's files from `git archive`, built once with this checkout's installed packages and kept in
 // the cache.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 function run(command: string, args: string[], cwd: string): void {
@@ -12,20 +13,23 @@ function run(command: string, args: string[], cwd: string): void {
 
 /** The folder of the app built from `revision` (a commit), made on first use. */
 export function builtRevision(revision: string): string {
-  const root = resolve('node_modules/.cache/revision-builds', revision);
-  const dist = join(root, 'dist');
+  const dist = resolve('node_modules/.cache/revision-builds', revision, 'dist');
   if (existsSync(join(dist, 'index.html'))) return dist;
-  rmSync(root, { recursive: true, force: true });
-  const source = join(root, 'source');
-  mkdirSync(source, { recursive: true });
-  const archive = join(root, 'source.tar');
-  run('git', ['archive', '--output', archive, revision], process.cwd());
-  run('tar', ['-xf', archive], source);
-  symlinkSync(resolve('node_modules'), join(source, 'node_modules'));
-  run(
-    process.execPath,
-    [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', dist],
-    source,
-  );
+  rmSync(dist, { recursive: true, force: true });
+  // The sources go outside node_modules: the build tells the app's own modules from packages by path.
+  const source = mkdtempSync(join(tmpdir(), `revision-${revision}-`));
+  try {
+    const archive = join(source, 'source.tar');
+    run('git', ['archive', '--output', archive, revision], process.cwd());
+    run('tar', ['-xf', archive], source);
+    symlinkSync(resolve('node_modules'), join(source, 'node_modules'));
+    run(
+      process.execPath,
+      [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', dist],
+      source,
+    );
+  } finally {
+    rmSync(source, { recursive: true, force: true });
+  }
   return dist;
 }
