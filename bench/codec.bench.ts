@@ -1,5 +1,6 @@
 // The bridge codec against cbor-x (its pure-JavaScript build) and @msgpack/msgpack on the same logical
-// values. Run: npx vitest run --config vitest.bench.config.ts bench/codec.bench.ts
+// values, and, with BENCH_BASE_REV set to a commit, against the bridge codec of that commit.
+// Run: npx vitest run --config vitest.bench.config.ts bench/codec.bench.ts
 import {
   Decoder as MsgpackDecoder,
   Encoder as MsgpackEncoder,
@@ -16,6 +17,10 @@ import { expect, it } from 'vitest';
 import { bridgeValuesEqual } from '../test_support/codec.fixture';
 import type { BridgeValue } from '../src/bridge/codec/bridge_value';
 import { bridgeMessageCodec, type BridgeMessageCodec } from '../src/bridge/codec/message_codec';
+import { revisionSources } from './support/revision_build';
+
+const baseRevision = process.env.BENCH_BASE_REV;
+const codecEntry = 'src/bridge/codec/message_codec.ts';
 
 interface Payload {
   name: string;
@@ -127,8 +132,10 @@ float64Extension.register({
  * peers are. Vitest's own loading of the source turns every call between its modules into a property
  * getter, which is no part of the shipped code; those figures are printed apart.
  */
-async function bundledCodec(): Promise<BridgeMessageCodec> {
-  const outDir = 'node_modules/.cache/codec-bench';
+async function bundledCodec(
+  root = process.cwd(),
+  outDir = 'node_modules/.cache/codec-bench',
+): Promise<BridgeMessageCodec> {
   await build({
     configFile: false,
     publicDir: false,
@@ -137,7 +144,7 @@ async function bundledCodec(): Promise<BridgeMessageCodec> {
       outDir,
       emptyOutDir: true,
       lib: {
-        entry: 'src/bridge/codec/message_codec.ts',
+        entry: `${root}/${codecEntry}`,
         formats: ['es'],
         fileName: 'message_codec',
       },
@@ -292,6 +299,8 @@ interface Row {
   fromSource: Rates;
   cbor: Rates;
   msgpack: Rates;
+  /** The bundled bridge codec of BENCH_BASE_REV, when it is set. */
+  base: Rates | undefined;
 }
 
 /** The bridge codec's rate over the faster peer's. */
@@ -332,26 +341,78 @@ function print(rows: Row[], memcpy: number): void {
       `geometric means of the ratios over the ${rows.length} payloads: ${means((r) => r.bridge)}`,
       `the same, for the codec as vitest loads its source modules: ${means((r) => r.fromSource)}`,
       `reference: memcpy of 1 MiB ${rate(memcpy)}/s`,
+      ...againstBase(rows),
       '',
     ].join('\n'),
   );
+}
+
+/** The bundled codec's rates beside those of BENCH_BASE_REV's, payload by payload; nothing without one. */
+function againstBase(rows: Row[]): string[] {
+  const header = ['payload', 'enc now', 'enc base', 'now/base', 'dec now', 'dec base', 'now/base'];
+  const lines = rows.flatMap(({ payload, bridge, base }) =>
+    base === undefined
+      ? []
+      : [
+          [
+            payload,
+            rate(bridge.encode),
+            rate(base.encode),
+            `${(bridge.encode / base.encode).toFixed(2)}x`,
+          ].concat([
+            rate(bridge.decode),
+            rate(base.decode),
+            `${(bridge.decode / base.decode).toFixed(2)}x`,
+          ]),
+        ],
+  );
+  if (lines.length === 0) return [];
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]?.length ?? 0)));
+  const format = (cells: string[]): string =>
+    cells
+      .map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
+      .join('  ');
+  return [
+    '',
+    `The bundled bridge codec beside the one of ${baseRevision ?? ''} (base), operations per second:`,
+    format(header),
+    ...lines.map(format),
+  ];
 }
 
 it('bridge codec against cbor-x and msgpack', async () => {
   expect(isNativeAccelerationEnabled).toBe(false);
   const bundled = bridgeCodec('bridge', await bundledCodec());
   const fromSource = bridgeCodec('bridge source', bridgeMessageCodec);
+  const base =
+    baseRevision === undefined
+      ? undefined
+      : bridgeCodec(
+          `bridge ${baseRevision}`,
+          await bundledCodec(
+            revisionSources(baseRevision, 'src/bridge/codec'),
+            'node_modules/.cache/codec-bench-base',
+          ),
+        );
   const rows: Row[] = [];
   for (const payload of payloads) {
     // The bundle must write what the source writes.
     expect(bundled.encode(payload.value)).toEqual(fromSource.encode(payload.value));
-    const [bridge, cbor, msgpack, source] = await measure(payload, [
+    const [bridge, cbor, msgpack, source, baseRates] = await measure(payload, [
       bundled,
       ...peersFor(payload),
       fromSource,
+      ...(base === undefined ? [] : [base]),
     ]);
     if (!bridge || !cbor || !msgpack || !source) throw new Error('a codec went unmeasured');
-    rows.push({ payload: payload.name, bridge, cbor, msgpack, fromSource: source });
+    rows.push({
+      payload: payload.name,
+      bridge,
+      cbor,
+      msgpack,
+      fromSource: source,
+      base: baseRates,
+    });
   }
   print(rows, memcpyRate());
   expect(sink).toBeGreaterThan(0);

@@ -1,14 +1,22 @@
 // The app as an earlier revision built it, for figures side by side with the current build: the
-// revision's files from `git archive`, built once with this checkout's installed packages and kept in
-// the cache.
+// revision's files from `git archive`, built with this checkout's installed packages and kept in the
+// cache.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 function run(command: string, args: string[], cwd: string): void {
   const done = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
   if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+}
+
+/** Writes the files of `revision` under `paths` (all when none are named) into the folder `into`. */
+function extract(revision: string, into: string, paths: readonly string[] = []): void {
+  const archive = join(into, 'source.tar');
+  run('git', ['archive', '--output', archive, revision, ...paths], process.cwd());
+  run('tar', ['-xf', archive], into);
+  rmSync(archive);
 }
 
 /** The folder of the app built from `revision` (a commit), made on first use. */
@@ -19,9 +27,7 @@ export function builtRevision(revision: string): string {
   // The sources go outside node_modules: the build tells the app's own modules from packages by path.
   const source = mkdtempSync(join(tmpdir(), `revision-${revision}-`));
   try {
-    const archive = join(source, 'source.tar');
-    run('git', ['archive', '--output', archive, revision], process.cwd());
-    run('tar', ['-xf', archive], source);
+    extract(revision, source);
     symlinkSync(resolve('node_modules'), join(source, 'node_modules'));
     run(
       process.execPath,
@@ -32,4 +38,13 @@ export function builtRevision(revision: string): string {
     rmSync(source, { recursive: true, force: true });
   }
   return dist;
+}
+
+/** A folder holding the files under `path` as they were at `revision`, made on first use. */
+export function revisionSources(revision: string, path: string): string {
+  const root = resolve('node_modules/.cache/revision-sources', revision);
+  if (existsSync(join(root, path))) return root;
+  mkdirSync(root, { recursive: true });
+  extract(revision, root, [path]);
+  return root;
 }
