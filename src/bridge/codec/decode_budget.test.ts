@@ -93,7 +93,7 @@ describe('what one message may make', () => {
 });
 
 describe('what a message claims', () => {
-  // Room set aside by each claim would be the rest of the message at every level: 2.4 GB for 300 KB.
+  // Room set aside by each claim would be the rest of the message at every level: gigabytes for 300 KB.
   it.each([300_000, 6_000_000])(
     '1000 nested lists, each claiming the rest of %i bytes, fail as a format failure at the bad tag',
     (length) => {
