@@ -301,7 +301,7 @@ it('measures the page under hostile hosts, beside the page before it was held to
           shown(side, 'blocked'),
           shown(side, 'longest'),
           shown(side, 'memory'),
-          crashed > 0 ? `renderer crashed in ${crashed} of ${runs}, ${line}` : line,
+          crashed > 0 ? `crashed in ${crashed}/${runs}, ${line}` : line,
         ]);
       }
       rows.push(['', 'before / now', ratio('blocked'), ratio('longest'), ratio('memory'), '']);

@@ -133,7 +133,8 @@ export function readEnvelopeObject(text: string): EnvelopeObject {
   if (text.length > maxEnvelopeLength) {
     throw new MalformedEnvelopeError(`longer than ${maxEnvelopeLength} characters`);
   }
-  if (!_structureFits(text)) {
+  // A text no longer than the bound cannot hold more than it, so short envelopes go unscanned.
+  if (text.length > maxEnvelopeStructure && !_structureFits(text)) {
     throw new MalformedEnvelopeError(`more than ${maxEnvelopeStructure} structural characters`);
   }
   let parsed: unknown;
