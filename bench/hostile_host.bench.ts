@@ -219,15 +219,8 @@ async function measure(url: string, hostile: Case): Promise<Outcome> {
         (window as unknown as _Page).__deliver();
       });
       // The page answers once its main thread is free again; then long tasks can still trail.
-      await page.waitForFunction(
-        () => (window as unknown as _Page).__delivered === true,
-        undefined,
-        {
-          timeout: giveUpMs,
-          polling: 100,
-        },
-      );
-      await page.evaluate(() => 0);
+      const delivered = () => (window as unknown as _Page).__delivered === true;
+      await page.waitForFunction(delivered, undefined, { timeout: giveUpMs, polling: 100 });
       await page.waitForTimeout(1500);
     } catch (error) {
       if (crash.at === null) throw error;
