@@ -319,11 +319,6 @@ function print(rows: Row[], memcpy: number): void {
     ...[r.bridge, r.cbor, r.msgpack].map((x) => rate(x.decode)),
     `${ratio(r, 'decode').toFixed(2)}x`,
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]?.length ?? 0)));
-  const format = (cells: string[]): string =>
-    cells
-      .map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
-      .join('  ');
   const means = (pick: (r: Row) => Rates): string => {
     const encode = rows.map((r) => ratio(r, 'encode', pick(r)));
     const decode = rows.map((r) => ratio(r, 'decode', pick(r)));
@@ -336,8 +331,7 @@ function print(rows: Row[], memcpy: number): void {
       'Bridge codec (bundled as the app ships it) vs cbor-x (pure JS, native acceleration: ' +
         `${isNativeAccelerationEnabled}) and @msgpack/msgpack`,
       `operations per second (mean of a pass, best of ${_passes} passes); ratio = bridge / the faster peer`,
-      format(header),
-      ...lines.map(format),
+      ...aligned(header, lines),
       `geometric means of the ratios over the ${rows.length} payloads: ${means((r) => r.bridge)}`,
       `the same, for the codec as vitest loads its source modules: ${means((r) => r.fromSource)}`,
       `reference: memcpy of 1 MiB ${rate(memcpy)}/s`,
@@ -347,36 +341,34 @@ function print(rows: Row[], memcpy: number): void {
   );
 }
 
-/** The bundled codec's rates beside those of BENCH_BASE_REV's, payload by payload; nothing without one. */
-function againstBase(rows: Row[]): string[] {
-  const header = ['payload', 'enc now', 'enc base', 'now/base', 'dec now', 'dec base', 'now/base'];
-  const lines = rows.flatMap(({ payload, bridge, base }) =>
-    base === undefined
-      ? []
-      : [
-          [
-            payload,
-            rate(bridge.encode),
-            rate(base.encode),
-            `${(bridge.encode / base.encode).toFixed(2)}x`,
-          ].concat([
-            rate(bridge.decode),
-            rate(base.decode),
-            `${(bridge.decode / base.decode).toFixed(2)}x`,
-          ]),
-        ],
-  );
-  if (lines.length === 0) return [];
+/** `header` and `lines` in aligned columns: the first to the left, the others to the right. */
+function aligned(header: string[], lines: string[][]): string[] {
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]?.length ?? 0)));
   const format = (cells: string[]): string =>
     cells
       .map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
       .join('  ');
+  return [format(header), ...lines.map(format)];
+}
+
+/** The bundled codec's rates beside those of BENCH_BASE_REV's, payload by payload; nothing without one. */
+function againstBase(rows: Row[]): string[] {
+  const header = ['payload', 'enc now', 'enc base', 'now/base', 'dec now', 'dec base', 'now/base'];
+  const side = (now: number, base: number): string[] => [
+    rate(now),
+    rate(base),
+    `${(now / base).toFixed(2)}x`,
+  ];
+  const lines = rows.flatMap(({ payload, bridge, base }) =>
+    base === undefined
+      ? []
+      : [[payload, ...side(bridge.encode, base.encode), ...side(bridge.decode, base.decode)]],
+  );
+  if (lines.length === 0) return [];
   return [
     '',
     `The bundled bridge codec beside the one of ${baseRevision ?? ''} (base), operations per second:`,
-    format(header),
-    ...lines.map(format),
+    ...aligned(header, lines),
   ];
 }
 
