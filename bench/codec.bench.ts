@@ -1,5 +1,6 @@
 // The bridge codec against cbor-x (its pure-JavaScript build) and @msgpack/msgpack on the same logical
-// values. Run: npm run bench -- bench/codec.bench.ts
+// values, and, with BENCH_BASE_REV set to a commit, against the bridge codec of that commit.
+// Run: npm run bench -- bench/codec.bench.ts
 import {
   Decoder as MsgpackDecoder,
   Encoder as MsgpackEncoder,
@@ -19,6 +20,10 @@ import { bridgeMessageCodec, type BridgeMessageCodec } from '../src/bridge/codec
 import { benchProgress } from './support/bench_progress';
 import { recordBench, type BenchRow } from './support/bench_result';
 import { summarize } from './support/bench_table.mjs';
+import { revisionSources } from './support/revision_build';
+
+const baseRevision = process.env.BENCH_BASE_REV;
+const codecEntry = 'src/bridge/codec/message_codec.ts';
 
 interface Payload {
   name: string;
@@ -130,8 +135,10 @@ float64Extension.register({
  * peers are. Vitest's own loading of the source turns every call between its modules into a property
  * getter, which is no part of the shipped code; those figures are printed apart.
  */
-async function bundledCodec(): Promise<BridgeMessageCodec> {
-  const outDir = 'node_modules/.cache/codec-bench';
+async function bundledCodec(
+  root = process.cwd(),
+  outDir = 'node_modules/.cache/codec-bench',
+): Promise<BridgeMessageCodec> {
   await build({
     configFile: false,
     publicDir: false,
@@ -140,7 +147,7 @@ async function bundledCodec(): Promise<BridgeMessageCodec> {
       outDir,
       emptyOutDir: true,
       lib: {
-        entry: 'src/bridge/codec/message_codec.ts',
+        entry: `${root}/${codecEntry}`,
         formats: ['es'],
         fileName: 'message_codec',
       },
@@ -288,6 +295,8 @@ interface Row {
   fromSource: Rates;
   cbor: Rates;
   msgpack: Rates;
+  /** The bundled bridge codec of BENCH_BASE_REV, when it is set. */
+  base: Rates | undefined;
 }
 
 /** The bridge codec's median rate over the faster peer's. */
@@ -300,7 +309,11 @@ function record(rows: Row[], memcpy: number): void {
   const peers = (row: Row, pick: (r: Rates) => number[]): BenchRow => ({
     label: row.payload,
     app: pick(row.bridge),
-    peers: { 'cbor-x': pick(row.cbor), msgpack: pick(row.msgpack) },
+    peers: {
+      'cbor-x': pick(row.cbor),
+      msgpack: pick(row.msgpack),
+      ...(row.base === undefined ? {} : { [`bridge ${baseRevision ?? ''}`]: pick(row.base) }),
+    },
   });
   const how =
     `Bundled as the app ships it, against cbor-x (pure JavaScript, native acceleration: ` +
@@ -344,18 +357,36 @@ it('bridge codec against cbor-x and msgpack', async () => {
   expect(isNativeAccelerationEnabled).toBe(false);
   const bundled = bridgeCodec('bridge', await bundledCodec());
   const fromSource = bridgeCodec('bridge source', bridgeMessageCodec);
+  const base =
+    baseRevision === undefined
+      ? undefined
+      : bridgeCodec(
+          `bridge ${baseRevision}`,
+          await bundledCodec(
+            revisionSources(baseRevision, 'src/bridge/codec'),
+            'node_modules/.cache/codec-bench-base',
+          ),
+        );
   const rows: Row[] = [];
   const progress = benchProgress('payloads', payloads.length);
   for (const payload of payloads) {
     // The bundle must write what the source writes.
     expect(bundled.encode(payload.value)).toEqual(fromSource.encode(payload.value));
-    const [bridge, cbor, msgpack, source] = await measure(payload, [
+    const [bridge, cbor, msgpack, source, baseRates] = await measure(payload, [
       bundled,
       ...peersFor(payload),
       fromSource,
+      ...(base === undefined ? [] : [base]),
     ]);
     if (!bridge || !cbor || !msgpack || !source) throw new Error('a codec went unmeasured');
-    rows.push({ payload: payload.name, bridge, cbor, msgpack, fromSource: source });
+    rows.push({
+      payload: payload.name,
+      bridge,
+      cbor,
+      msgpack,
+      fromSource: source,
+      base: baseRates,
+    });
     progress.step();
   }
   record(rows, memcpyRate());

@@ -32,9 +32,9 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-async function startApp(): Promise<AppHarness> {
+async function startApp(browserArgs: readonly string[]): Promise<AppHarness> {
   const server = await startStaticServer({ root: 'dist' });
-  const browser = await launchChromium();
+  const browser = await launchChromium(browserArgs);
   return {
     url: server.url,
     browser,
@@ -53,13 +53,13 @@ async function startApp(): Promise<AppHarness> {
 }
 
 /**
- * The app harness of a test file: started before its tests and closed after them. Read its members inside tests
- * and hooks only.
+ * The app harness of a test file: started before its tests and closed after them, its browser started with
+ * `browserArgs`. Read its members inside tests and hooks only.
  */
-export function appHarness(): AppHarness {
+export function appHarness(browserArgs: readonly string[] = []): AppHarness {
   let harness: AppHarness | undefined;
   beforeAll(async () => {
-    harness = await startApp();
+    harness = await startApp(browserArgs);
   });
   afterAll(async () => {
     await harness?.close();

@@ -80,3 +80,6 @@ export function boundedLogText(text: string, limit: number): string {
     ? start.text
     : start.text + leftOutNote(text.length - start.used);
 }
+
+/** Whether the log writes this UTF-16 unit as an escape, never as it is. */
+export const isLogControl: (unit: number) => boolean = _isControl;
