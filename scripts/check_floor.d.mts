@@ -1,0 +1,2 @@
+export const floorQuery: string;
+export function checkFloor(dir: string): Promise<string[]>;
