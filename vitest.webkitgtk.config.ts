@@ -1,4 +1,4 @@
-import { webkitSuite } from './e2e_webkit/support/suite_config';
+import { webkitSuite } from './e2e_webkit/support/suite_config.ts';
 
 // Browser tests in WebKitGTK 2.50 through the app's WebKitGTK host (hosts/webkitgtk/), driven by WebKitWebDriver
 // under Xvfb, against the production build.

@@ -38,7 +38,8 @@ function findAll(name) {
 
 // PyGObject lives in Debian's own python3, which need not be the first python3 on the path.
 function pythonWithWebKit() {
-  const probe = "import gi; gi.require_version('WebKit2', '4.1'); from gi.repository import WebKit2";
+  const probe =
+    "import gi; gi.require_version('WebKit2', '4.1'); from gi.repository import WebKit2";
   return findAll('python3').find((python) => spawnSync(python, ['-c', probe]).status === 0) ?? null;
 }
 

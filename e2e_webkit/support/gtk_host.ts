@@ -86,7 +86,9 @@ class _Link {
           else onEvent(event);
         }
       });
-      socket.on('close', () => gone());
+      socket.on('close', () => {
+        gone();
+      });
     });
     this._server.listen(this.path);
   }
@@ -127,7 +129,11 @@ function _hostArgs(link: string, options: HostOptions): string[] {
 export function within(event: Promise<unknown>, ms: number): Promise<boolean> {
   return Promise.race([
     event.then(() => true),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+    new Promise<boolean>((resolve) =>
+      setTimeout(() => {
+        resolve(false);
+      }, ms),
+    ),
   ]);
 }
 
@@ -176,12 +182,11 @@ export function gtkHarness(): {
       };
       const notes: string[] = [];
       const delivered: string[] = [];
-      let host: HostDouble | undefined;
-      let log: DebugLog | undefined;
+      // The link's events come in only once the host has started, after both are made.
       const link = new _Link((event) => {
         const text = event.text ?? '';
-        if (event.event === 'app') host?.take(text);
-        else if (event.event === 'log') log?.take(text);
+        if (event.event === 'app') host.take(text);
+        else if (event.event === 'log') log.take(text);
         else if (event.event === 'note') notes.push(text);
         else delivered.push(text);
       });
@@ -193,12 +198,12 @@ export function gtkHarness(): {
         capabilities,
       );
       sessions.push({ driver, link });
-      host = new HostDouble(async (envelope) => {
+      const host = new HostDouble(async (envelope) => {
         await link.deliver(envelope);
         // What the envelope set off at once (the settling of promises) has run by the next task.
         await driver.executeAsyncScript('setTimeout(arguments[arguments.length - 1], 0)');
       });
-      log = new DebugLog(async (line) => {
+      const log = new DebugLog(async (line) => {
         await driver.executeScript('console.log(arguments[0])', line);
       });
       await link.connected;

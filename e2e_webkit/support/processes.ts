@@ -12,7 +12,11 @@ export interface Started {
 function _stopper(child: ChildProcess): () => Promise<void> {
   return async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const exited = new Promise<void>((resolve) =>
+      child.once('exit', () => {
+        resolve();
+      }),
+    );
     child.kill('SIGTERM');
     const killed = setTimeout(() => child.kill('SIGKILL'), 3000);
     await exited;
@@ -35,7 +39,9 @@ export async function startXvfb(binary: string): Promise<Started & { readonly di
       text += chunk.toString();
       if (text.includes('\n')) resolve(`:${text.trim()}`);
     });
-    child.once('exit', (code) => reject(new Error(`Xvfb exited (${String(code)}): ${stderr}`)));
+    child.once('exit', (code) => {
+      reject(new Error(`Xvfb exited (${String(code)}): ${stderr}`));
+    });
     child.once('error', reject);
   });
   if (child.pid === undefined) throw new Error('Xvfb has no process id');
@@ -49,7 +55,9 @@ export function freePort(): Promise<number> {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
+      server.close(() => {
+        resolve(port);
+      });
     });
   });
 }
@@ -65,8 +73,8 @@ export async function startDriver(
     env: { ...process.env, ...env },
   });
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const url = `http://127.0.0.1:${String(port)}`;
   const deadline = Date.now() + 10_000;
   for (;;) {

@@ -15,7 +15,18 @@ const _findShown = `
   return [...document.querySelectorAll(selector)].find((e) => nameOf(e) === name && shown(e)) ?? null;
 `;
 
-/** The shown element of `role` named `name`; waits up to 10 s for it. */
+// The same, once it has kept its place for two frames: a page that slides in moves its controls under the pointer.
+const _findSteady = `
+  const done = arguments[arguments.length - 1];
+  const find = () => { ${_findShown} };
+  const element = find.apply(null, arguments);
+  if (element === null) return done(null);
+  const box = () => JSON.stringify(element.getBoundingClientRect());
+  const before = box();
+  requestAnimationFrame(() => requestAnimationFrame(() => done(box() === before && find.apply(null, arguments) === element ? element : null)));
+`;
+
+/** The shown element of `role` named `name`, standing still; waits up to 10 s for it. */
 export async function shownElement(
   driver: WebDriver,
   role: string,
@@ -23,7 +34,7 @@ export async function shownElement(
 ): Promise<WebElement> {
   const found = await driver.wait(
     async () =>
-      ((await driver.executeScript(_findShown, role, name)) as WebElement | null) ?? false,
+      (await driver.executeAsyncScript<WebElement | null>(_findSteady, role, name)) ?? false,
     10_000,
     `no ${role} "${name}" shows`,
   );
