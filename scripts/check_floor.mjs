@@ -111,7 +111,7 @@ async function esXCheck(root, scripts) {
 }
 
 /** The scripts of the build in `root`: the files of assets/ and the inline scripts of its pages. */
-function buildScripts(root) {
+export function buildScripts(root) {
   const assets = readdirSync(join(root, 'assets'))
     .filter((name) => name.endsWith('.js'))
     .map((name) => {

@@ -44,9 +44,11 @@ describe('an accepted request', () => {
     expect(await notable(log)).toEqual(['uploadComplete >> true']);
     await driver.wait(async () => !(await busy(driver)), 10_000, 'the overlay stayed');
     // The host's completion call, and the app's answer to it.
-    const call = delivered.find((text) => text.includes(uploadCompleteChannel)) ?? '';
-    expect(JSON.parse(call)).toMatchObject({ t: 'send', data: 'DAEB', load: host.loads[0] });
-    expect(host.replyTo(JSON.parse(call).id)).toBe('0C 00');
+    const call = JSON.parse(
+      delivered.find((text) => text.includes(uploadCompleteChannel)) ?? '{}',
+    ) as { id: number };
+    expect(call).toMatchObject({ t: 'send', data: 'DAEB', load: host.loads[0] });
+    expect(host.replyTo(call.id)).toBe('0C 00');
     // What the collector stored: the host's two log files.
     const [folder] = await readdir(uploads);
     expect(folder).toBeDefined();

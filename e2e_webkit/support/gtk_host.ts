@@ -6,12 +6,11 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Capabilities, WebDriver } from 'selenium-webdriver';
-import { Executor, HttpClient } from 'selenium-webdriver/http';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import type { WebDriver } from 'selenium-webdriver';
+import { inject } from 'vitest';
 import { findWebKitTools } from '../../scripts/ensure_webkit.mjs';
 import { DebugLog, HostDouble } from '../../e2e/support/host_double';
-import { startDriver, type Started } from './processes';
+import { sessionHarness } from './sessions';
 import { waitForApp } from './screen';
 
 export const appDir = resolve('dist');
@@ -142,35 +141,18 @@ export function appUrl(search: string): string {
   return `${pathToFileURL(join(appDir, 'index.html')).href}${search}`;
 }
 
-/**
- * The WebKitGTK host harness of a test file: its WebDriver server started before its tests and stopped after them;
- * each `open` starts the host anew, ended after its test.
- */
+/** The WebKitGTK host harness of a test file: each `open` starts the host anew, ended after its test. */
 export function gtkHarness(): {
   open(options?: Readonly<Partial<HostOptions>>): Promise<HostedApp>;
 } {
   const tools = findWebKitTools().webkitgtk;
-  let driverServer: (Started & { url: string }) | undefined;
-  const sessions: { driver: WebDriver; link: _Link }[] = [];
-  beforeAll(async () => {
-    if (tools.driver === null)
-      throw new Error('WebKitWebDriver not found: run the suite through npm test');
-    driverServer = await startDriver(tools.driver, { DISPLAY: inject('display') });
-  });
-  afterEach(async () => {
-    for (const { driver, link } of sessions.splice(0)) {
-      await driver.quit().catch(() => undefined);
-      link.close();
-    }
-  });
-  afterAll(async () => {
-    await driverServer?.stop();
-  });
+  const sessions = sessionHarness(
+    () => tools.driver,
+    () => ({ DISPLAY: inject('display') }),
+  );
   return {
     async open(partial = {}) {
-      if (driverServer === undefined || tools.python === null) {
-        throw new Error('the harness is used before it has started');
-      }
+      if (tools.python === null) throw new Error('No python3 with PyGObject and WebKit2 4.1');
       const options: HostOptions = {
         search: '?route=upload_log_page',
         answer: 'link',
@@ -190,14 +172,14 @@ export function gtkHarness(): {
         else if (event.event === 'note') notes.push(text);
         else delivered.push(text);
       });
-      const capabilities = new Capabilities({
-        'webkitgtk:browserOptions': { binary: tools.python, args: _hostArgs(link.path, options) },
-      });
-      const driver = WebDriver.createSession(
-        new Executor(new HttpClient(driverServer.url)),
-        capabilities,
+      const driver = sessions.session(
+        {
+          'webkitgtk:browserOptions': { binary: tools.python, args: _hostArgs(link.path, options) },
+        },
+        () => {
+          link.close();
+        },
       );
-      sessions.push({ driver, link });
       const host = new HostDouble(async (envelope) => {
         await link.deliver(envelope);
         // What the envelope set off at once (the settling of promises) has run by the next task.
