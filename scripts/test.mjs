@@ -1,8 +1,10 @@
-// The one test command: typecheck, lint, unit and component tests, browser tests.
+// The one test command: typecheck, lint, unit and component tests, the engine floor check, browser tests in
+// Chromium, WebKitGTK and WPE WebKit (a WebKit suite this machine cannot run is skipped, by name).
 // Ends with a plain "N passed, N failed" line summing every suite.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { ensureChromium } from './ensure_chromium.mjs';
+import { ensureWebKit } from './ensure_webkit.mjs';
 
 const results = '.test-results';
 mkdirSync(results, { recursive: true });
@@ -48,8 +50,18 @@ check('format', 'npx', ['prettier', '--check', '.']);
 suite('unit', 'vitest.config.ts');
 const chrome = ensureChromium();
 process.env.CHROME_PATH = chrome;
-if (run('build', 'npx', ['vite', 'build'])) suite('browser', 'vitest.e2e.config.ts');
-else failed += 1;
+const skipped = [];
+if (run('build', 'npx', ['vite', 'build'])) {
+  check('engine floor', 'node', ['scripts/check_floor.mjs']);
+  suite('browser', 'vitest.e2e.config.ts');
+  const webkit = ensureWebKit();
+  for (const name of ['webkitgtk', 'wpe']) {
+    const skip = webkit.skipped.find(({ suite }) => suite === name);
+    if (skip) skipped.push(`${name}: ${skip.reason}`);
+    else suite(name, `vitest.${name}.config.ts`);
+  }
+} else failed += 1;
 
+for (const line of skipped) console.log(`\nSkipped suite ${line}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
