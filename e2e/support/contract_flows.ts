@@ -284,6 +284,24 @@ export function contractFlows(open: OpenContractApp): void {
       expect(await opened.host.call('io.tavimere.bridge.tavimere.Other.call', '0C 00')).toBeNull();
       expect(await notable(opened.log)).toEqual([]);
     });
+
+    it('C17 ends the busy overlay of every request under way with one call, tied to none of them', async () => {
+      const opened = await open();
+      const { host, log } = opened;
+      const first = await request(opened);
+      await opened.tapOverlay();
+      await expect.poll(() => opened.busy()).toBe(false);
+      const second = await request(opened);
+      expect(second.id).not.toBe(first.id);
+      await host.reply(first, '0C 00', first.load ?? undefined);
+      await host.reply(second, '0C 00', second.load ?? undefined);
+      expect(await host.call(uploadCompleteChannel, '0C 01 01')).toBe('0C 00');
+      await expect.poll(() => opened.busy()).toBe(false);
+      // The other upload's own call, with the page idle: answered and logged, and nothing shows.
+      expect(await host.call(uploadCompleteChannel, '0C 01 02')).toBe('0C 00');
+      expect(await notable(log)).toEqual(['uploadComplete >> true', 'uploadComplete >> false']);
+      expect(await opened.busy()).toBe(false);
+    });
   });
 
   describe('envelopes', () => {

@@ -9,7 +9,7 @@ uploadComplete, and closes its window when the app asks to leave. Run it with De
   /usr/bin/python3 hosts/webkitgtk/host.py --app dist --route upload_log_page --collect http://127.0.0.1:PORT/collect
 
 Under WebKitWebDriver (capability "webkitgtk:browserOptions": {"binary": "/usr/bin/python3", "args": [this file,
-...]}), the driver adds --automation: the host then hands its own view to the driver's session.
+"--automation", ...]}), the host hands its own view to the driver's session.
 """
 
 import argparse
@@ -79,7 +79,7 @@ def parse_args(argv):
     p.add_argument("--size", default="360x800", help="the window's size in CSS px (default 360x800)")
     p.add_argument("--user-script", default=None, help="a file of script to add at document start, after ours")
     p.add_argument("--test-link", default=None, help="a Unix socket of a test that drives this host")
-    p.add_argument("--automation", action="store_true", help="run under WebKitWebDriver (the driver adds it)")
+    p.add_argument("--automation", action="store_true", help="hand the view to a WebKitWebDriver session")
     return p.parse_args(argv)
 
 
