@@ -5,8 +5,8 @@
 // libwebkit2gtk-4.1-0, gir1.2-webkit2-4.1, python3-gi (PyGObject, in /usr/bin/python3), webkit2gtk-driver
 // (WebKitWebDriver) and xvfb; WPE WebKit 2.38 through cog and wpewebkit-driver (WPEWebDriver).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { isExecutable } from './ensure_chromium.mjs';
 
 export const webkitPackages = [
   'libwebkit2gtk-4.1-0',
@@ -19,15 +19,6 @@ export const webkitPackages = [
 ];
 
 const searchPath = () => (process.env.WEBKIT_TOOLS_PATH ?? process.env.PATH ?? '').split(delimiter);
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function findAll(name) {
   return searchPath()

@@ -1,6 +1,7 @@
 // A stand-in for the native host, for browser tests: it injects the transport a phone host injects
 // before the app loads, sees every envelope the app posts, and answers or calls with literal bytes.
-// It also reads the debug log, which a WebView forwards from `console.log` to the device log.
+// It also reads the debug log, which a WebView forwards from `console.log` to the device log. Over another
+// transport (a real host that mirrors what crosses its bridge to the test), it is made with that transport's delivery.
 import type { ConsoleMessage, Page } from 'playwright-core';
 import {
   EnvelopeError,

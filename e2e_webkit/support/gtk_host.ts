@@ -13,7 +13,7 @@ import { DebugLog, HostDouble } from '../../e2e/support/host_double';
 import { sessionHarness } from './sessions';
 import { waitForApp } from './screen';
 
-export const appDir = resolve('dist');
+const appDir = resolve('dist');
 const hostProgram = resolve('hosts/webkitgtk/host.py');
 
 export interface HostOptions {
@@ -25,10 +25,6 @@ export interface HostOptions {
   readonly insets: readonly [number, number, number, number] | null;
   /** The collector's URL for the host's log upload. */
   readonly collect: string | null;
-  /** A file of script the host adds at document start. */
-  readonly userScript: string | null;
-  /** The window's size, default 360x800. */
-  readonly size: { readonly width: number; readonly height: number };
 }
 
 /** The app in the host, with the host's side as the test sees it. */
@@ -116,11 +112,10 @@ class _Link {
 
 function _hostArgs(link: string, options: HostOptions): string[] {
   const args = [hostProgram, '--automation', '--test-link', link, '--app', appDir];
+  // The host's window is 360 x 800 unless told otherwise: the phone of the browser tests.
   args.push('--answer', options.answer);
-  args.push('--size', `${String(options.size.width)}x${String(options.size.height)}`);
   if (options.insets !== null) args.push('--insets', options.insets.join(','));
   if (options.collect !== null) args.push('--collect', options.collect);
-  if (options.userScript !== null) args.push('--user-script', options.userScript);
   return args;
 }
 
@@ -158,8 +153,6 @@ export function gtkHarness(): {
         answer: 'link',
         insets: null,
         collect: null,
-        userScript: null,
-        size: { width: 360, height: 800 },
         ...partial,
       };
       const notes: string[] = [];
