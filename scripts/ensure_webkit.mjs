@@ -47,10 +47,20 @@ export function findWebKitTools() {
   };
 }
 
-const missing = (tools) =>
-  Object.entries(tools)
+const programs = {
+  webkitgtk: {
+    python: 'python3 with PyGObject and WebKit2 4.1',
+    driver: 'WebKitWebDriver',
+    xvfb: 'Xvfb',
+  },
+  wpe: { driver: 'WPEWebDriver', cog: 'cog' },
+};
+
+/** The programs a suite lacks, by name. */
+const lacks = (tools, suite) =>
+  Object.entries(tools[suite])
     .filter(([, path]) => path === null)
-    .map(([name]) => name);
+    .map(([key]) => programs[suite][key]);
 
 function canInstall() {
   const aptGet = findAll('apt-get')[0];
@@ -63,7 +73,7 @@ function canInstall() {
  */
 export function ensureWebKit() {
   let tools = findWebKitTools();
-  const lacking = () => [...missing(tools.webkitgtk), ...missing(tools.wpe)];
+  const lacking = () => [...lacks(tools, 'webkitgtk'), ...lacks(tools, 'wpe')];
   const aptGet = canInstall();
   if (lacking().length > 0 && aptGet !== null) {
     console.log(
@@ -79,12 +89,12 @@ export function ensureWebKit() {
     tools = findWebKitTools();
   }
   const why = (suite) =>
-    `lacks ${missing(tools[suite]).join(', ')} (Debian: apt-get install ${webkitPackages.join(' ')})` +
+    `lacks ${lacks(tools, suite).join(', ')} (Debian: apt-get install ${webkitPackages.join(' ')})` +
     (aptGet === null ? '; not installed here: needs root and apt-get' : '');
   return {
     tools,
     skipped: ['webkitgtk', 'wpe']
-      .filter((suite) => missing(tools[suite]).length > 0)
+      .filter((suite) => lacks(tools, suite).length > 0)
       .map((suite) => ({ suite, reason: why(suite) })),
   };
 }
