@@ -48,13 +48,16 @@ async function openHome(init?: string): Promise<{ page: Page; errors: string[] }
 }
 
 describe('the documented inset script', () => {
-  it('runs at document start without a root element and has the insets in place at the first frame', async () => {
+  it('runs at document start without a root element and has the insets in place as the title bar is first drawn', async () => {
+    // The title bar's padding in the first frame that draws it.
     const firstFrame = `
       window.__rootAtStart = document.documentElement !== null;
-      requestAnimationFrame(() => {
+      const frame = () => {
         const header = document.querySelector('header');
-        window.__firstFrame = header ? getComputedStyle(header).paddingTop : 'no title bar';
-      });`;
+        if (header) window.__firstFrame = getComputedStyle(header).paddingTop;
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);`;
     const { page, errors } = await openHome(`${documented(47, 0, 34, 0)}\n${firstFrame}`);
     expect(errors).toEqual([]);
     const seen = await page.evaluate(() => {

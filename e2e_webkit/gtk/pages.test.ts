@@ -29,11 +29,16 @@ afterAll(async () => {
   await chromium.close();
 });
 
-// Font rendering differs between the engines in the glyphs' own blocks; a control, a picture or an overlay that is
-// missing or moved differs in many more (the smallest, the floating button, in 0.6% of them).
+// Font rendering differs between the engines in the glyphs' own blocks (0.27% of the blocks of the home page, the
+// most, here); a control, a picture or an overlay that is missing or moved differs in more (the home page without
+// its floating button, the smallest control: 0.8%).
 const tolerance = 0.004;
 
 type Box = { name: string; x: number; y: number; width: number; height: number };
+
+// The spinner turns at its own phase in each engine: both are drawn with it at rest.
+const stillSpinner =
+  'for (const e of document.querySelectorAll(\'[role="progressbar"], [role="progressbar"] *\')) e.style.animation = \'none\';';
 
 /** The boxes of the shown controls, pictures and headings, by name, in document order. */
 function boxesScript(): Box[] {
@@ -58,6 +63,7 @@ async function inChromium(search: string, busy: boolean): Promise<{ shot: Buffer
     await page.getByRole('button', { name: uploadLabel, exact: true }).click();
     await page.getByRole('progressbar', { name: busyLabel }).waitFor();
   }
+  await page.evaluate(stillSpinner);
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
@@ -68,6 +74,7 @@ async function inChromium(search: string, busy: boolean): Promise<{ shot: Buffer
 }
 
 async function screenshot(driver: WebDriver): Promise<Buffer> {
+  await driver.executeScript(stillSpinner);
   await settled(driver);
   return Buffer.from(await driver.takeScreenshot(), 'base64');
 }
