@@ -49,6 +49,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     modulePreload: false,
+    // The engine floor (package.json's browserslist): syntax past it is lowered where it can be, and
+    // scripts/check_floor.mjs fails the build's scripts on anything left.
+    target: ['chrome105', 'safari16'],
     rolldownOptions: { output: { format: 'iife' } },
   },
 });

@@ -1,14 +1,17 @@
-// The one test command: typecheck, lint, formatting, unit and component tests, browser tests.
-// Each phase says when it starts and how long it took; the run ends with a plain "N passed, N failed"
+// The one test command: typecheck, lint, formatting, unit and component tests, the engine floor
+// check, browser tests in Chromium, WebKitGTK and WPE WebKit (a WebKit suite this machine cannot run
+// is skipped, by name). Each phase says when it starts and how long it took; the run ends with a plain "N passed, N failed"
 // line summing every phase.
 //   npm test                          every phase
-//   npm test -- unit                  only the named phases (typecheck, lint, format, unit, browser)
+//   npm test -- unit                  only the named phases (typecheck, lint, format, unit, floor,
+//                                     browser, webkitgtk, wpe)
 //   npm test -- browser e2e/shell     the test phases on the files whose paths match the filters
 // Colour only on a terminal, and never with NO_COLOR set. CI (CI set) lints from nothing; a local
 // run keeps the lint caches.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { ensureChromium } from './ensure_chromium.mjs';
+import { ensureWebKit } from './ensure_webkit.mjs';
 
 const colour =
   process.stdout.isTTY === true && !process.env.NO_COLOR && process.env.TERM !== 'dumb';
@@ -62,6 +65,19 @@ function suite(label, config, filters) {
   }
 }
 
+/** `make()`'s value, made on the first call only. */
+const once = (make) => {
+  let made;
+  return () => (made ??= { value: make() }).value;
+};
+// The browser suites share one build, and the WebKit ones one look for their programs.
+const built = once(() => {
+  childEnv.CHROME_PATH = ensureChromium();
+  return run('npx', ['vite', 'build']);
+});
+const webkit = once(ensureWebKit);
+const skipped = [];
+
 const phases = [
   {
     name: 'typecheck',
@@ -94,13 +110,25 @@ const phases = [
   },
   { name: 'unit', run: (filters) => suite('unit', 'vitest.config.ts', filters) },
   {
-    name: 'browser',
-    run(filters) {
-      childEnv.CHROME_PATH = ensureChromium();
-      if (!run('npx', ['vite', 'build'])) return { passed: 0, failed: 1 };
-      return suite('browser', 'vitest.e2e.config.ts', filters);
-    },
+    name: 'floor',
+    run: () => (built() ? check('node', ['scripts/check_floor.mjs'])() : { passed: 0, failed: 1 }),
   },
+  {
+    name: 'browser',
+    run: (filters) =>
+      built() ? suite('browser', 'vitest.e2e.config.ts', filters) : { passed: 0, failed: 1 },
+  },
+  ...['webkitgtk', 'wpe'].map((name) => ({
+    name,
+    run(filters) {
+      const skip = webkit().skipped.find(({ suite }) => suite === name);
+      if (skip) {
+        skipped.push(`Skipped suite ${name}: ${skip.reason}`);
+        return { passed: 0, failed: 0 };
+      }
+      return built() ? suite(name, `vitest.${name}.config.ts`, filters) : { passed: 0, failed: 1 };
+    },
+  })),
 ];
 
 const args = process.argv.slice(2);
@@ -122,6 +150,7 @@ for (const phase of named.length > 0 ? named : phases) {
   console.log(`${bold(`=== ${phase.name}`)}: ${outcome} in ${time}`);
 }
 
+for (const line of skipped) console.log(`\n${line}`);
 console.log(`\n${took.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
