@@ -2,8 +2,8 @@
 // the same JSON envelopes without base64, and a bare structuredClone of the bytes there and back.
 // Run: npm run bench -- bench/bridge.bench.ts
 import { expect, it } from 'vitest';
-import { launchChromium } from '../e2e/support/browser';
-import { bundleForPage } from '../e2e/support/page_bundle';
+import { launchChromium } from '../tools/chromium';
+import { bundleForPage } from '../tools/page_bundle';
 import type { RoundTripRow } from './bridge_bench_page';
 import { recordBench } from './support/bench_result';
 

@@ -15,8 +15,8 @@ import { expect, it } from 'vitest';
 import { uploadCompleteChannel } from '../host_kit/channels';
 import { hostSendEnvelope } from '../host_kit/envelope';
 import { nestedClaimsMessage, smallObjectsEnvelope } from '../test_support/hostile_host.fixture';
-import { launchChromium } from '../e2e/support/browser';
-import { startStaticServer } from '../scripts/static_server.mjs';
+import { launchChromium } from '../tools/chromium';
+import { startStaticServer } from '../tools/static_server.mjs';
 import { builtRevision } from './support/revision_build';
 
 const baseRevision = process.env.BENCH_BASE_REV ?? '95500bd';

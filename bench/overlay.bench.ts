@@ -11,7 +11,7 @@ import { uploadCompleteChannel } from '../host_kit/channels';
 import { benchPages } from './support/bench_pages';
 import { benchProgress } from './support/bench_progress';
 import { recordBench, type BenchRow } from './support/bench_result';
-import { throttle } from './support/page_timing';
+import { throttle } from './support/cpu_throttle';
 
 const samples = 25;
 const warmUp = 3;

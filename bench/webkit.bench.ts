@@ -3,7 +3,7 @@
 // the other. Press to overlay: from the pointer's down event to the first frame that shows the busy overlay.
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium } from '../e2e/support/browser';
+import { launchChromium } from '../tools/chromium';
 import { playwrightDriver, type BenchDriver } from './support/bench_driver';
 import { median } from './support/page_timing';
 import { webkitGtkDriver } from './support/webkitgtk_driver';

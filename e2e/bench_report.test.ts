@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BenchResult } from '../bench/support/bench_result';
 import { writeBenchReport } from '../bench/support/bench_report.mjs';
 import { textTable } from '../bench/support/bench_table.mjs';
-import { launchChromium } from './support/browser';
+import { launchChromium } from '../tools/chromium';
 
 const range = (from: number, step: number, n = 5): number[] =>
   Array.from({ length: n }, (_, i) => from + i * step);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
-import { launchChromium } from './support/browser';
+import { launchChromium } from '../tools/chromium';
 import { startDevHost, type DevHost } from './support/dev_host_server';
 
 const failureLead = 'PlatformException 原生端接口未实现 >>> ';

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadCompleteChannel } from '../host_kit/channels';
 import { SessionReading } from '../host_kit/session_compare';
 import { parseSession, type BridgeSession } from '../host_kit/session_file';
-import { launchChromium } from './support/browser';
+import { launchChromium } from '../tools/chromium';
 import { startDevHost, type DevHost } from './support/dev_host_server';
 import { buildWithFaultyCompletionReply } from './support/faulty_build';
 import { sessionCommand } from './support/session_command';

@@ -7,7 +7,7 @@ import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readBenchResults, writeBenchReport } from '../bench/support/bench_report.mjs';
-import { ensureChromium } from './ensure_chromium.mjs';
+import { ensureChromium } from '../tools/ensure_chromium.mjs';
 
 const chrome = ensureChromium();
 const resultsDir = resolve('.bench-results/samples');

@@ -7,8 +7,8 @@
 // Chinese text needs a CJK font on the machine (Debian: fonts-noto-cjk).
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { ensureChromium } from './ensure_chromium.mjs';
-import { startStaticServer } from './static_server.mjs';
+import { ensureChromium } from '../tools/ensure_chromium.mjs';
+import { startStaticServer } from '../tools/static_server.mjs';
 
 // Animations stopped at their start, so the spinner is drawn the same on every run.
 const shot = { animations: 'disabled', caret: 'hide' };

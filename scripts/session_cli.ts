@@ -11,7 +11,7 @@ import { parseSession, sessionFileLines, sessionFromRecords } from '../host_kit/
 import { longestPauseMs, replayTimes } from '../host_kit/session_play';
 import { readTraceLogStream } from '../host_kit/trace_reader';
 import { escapeLogText } from '../src/platform/log_text';
-import { launchChromium } from '../e2e/support/browser';
+import { launchChromium } from '../tools/chromium';
 import { startDevHost } from '../e2e/support/dev_host_server';
 import { replaySession } from '../e2e/support/session_replay';
 import { recordStory, stories } from '../e2e/support/session_stories';

@@ -10,8 +10,8 @@
 // run keeps the lint caches.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { ensureChromium } from './ensure_chromium.mjs';
-import { ensureWebKit } from './ensure_webkit.mjs';
+import { ensureChromium } from '../tools/ensure_chromium.mjs';
+import { ensureWebKit } from '../tools/ensure_webkit.mjs';
 
 const colour =
   process.stdout.isTTY === true && !process.env.NO_COLOR && process.env.TERM !== 'dumb';

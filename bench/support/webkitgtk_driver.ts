@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Capabilities, WebDriver } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http';
-import { findWebKitTools } from '../../scripts/ensure_webkit.mjs';
-import { startDriver, startXvfb } from '../../e2e_webkit/support/processes';
+import { findWebKitTools } from '../../tools/ensure_webkit.mjs';
+import { startDriver, startXvfb } from '../../tools/processes';
 import type { BenchDriver } from './bench_driver';
 
 /** The driver, or why this machine has none. */

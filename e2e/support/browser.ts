@@ -1,25 +1,7 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { findChromium } from '../../scripts/ensure_chromium.mjs';
-import { startStaticServer } from '../../scripts/static_server.mjs';
-
-export const phoneViewport = { width: 360, height: 800 };
-
-export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('Chromium not found: run the browser tests through npm test');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
-}
+import { launchChromium, phoneViewport } from '../../tools/chromium';
+import { startStaticServer } from '../../tools/static_server.mjs';
 
 /** The production build served on localhost, and a browser to look at it. */
 export interface AppHarness {

@@ -4,13 +4,13 @@
 // it has come, and compares what the app posts, logs and takes, read from its trace, with the session, up to the
 // first difference.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { startStaticServer } from '../../scripts/static_server.mjs';
+import { startStaticServer } from '../../tools/static_server.mjs';
 import { SessionReading, type AppOutput, type Difference } from '../../host_kit/session_compare';
 import { readEvent, type BridgeSession, type SessionEvent } from '../../host_kit/session_file';
 import { hostDelivery, isHostEvent, replayTimes } from '../../host_kit/session_play';
 import { TraceCollector } from '../../host_kit/trace_reader';
 import type { TraceRecord } from '../../src/platform/trace_record';
-import { launchChromium, phoneViewport } from './browser';
+import { launchChromium, phoneViewport } from '../../tools/chromium';
 import { HostDouble } from './host_double';
 import { steadyPoint } from './steady_point';
 import { backButton, overlay, uploadButton } from './upload_log_screen';

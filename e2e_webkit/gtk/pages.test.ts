@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import type { WebDriver } from 'selenium-webdriver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from '../../e2e/support/browser';
+import { launchChromium, phoneViewport } from '../../tools/chromium';
 import { appUrl, gtkHarness } from '../support/gtk_host';
 import { compareScreenshots } from '../support/screenshots';
 import {

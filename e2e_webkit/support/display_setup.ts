@@ -1,7 +1,7 @@
 // The WebKitGTK suite's display: one Xvfb for all its files, on a display it picks itself, stopped by its process id.
 import type { TestProject } from 'vitest/node';
-import { findWebKitTools } from '../../scripts/ensure_webkit.mjs';
-import { startXvfb } from './processes';
+import { findWebKitTools } from '../../tools/ensure_webkit.mjs';
+import { startXvfb } from '../../tools/processes';
 
 declare module 'vitest' {
   export interface ProvidedContext {

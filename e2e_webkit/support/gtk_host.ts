@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { WebDriver } from 'selenium-webdriver';
 import { inject } from 'vitest';
-import { findWebKitTools } from '../../scripts/ensure_webkit.mjs';
+import { findWebKitTools } from '../../tools/ensure_webkit.mjs';
 import { DebugLog, HostDouble } from '../../e2e/support/host_double';
 import { sessionHarness } from './sessions';
 import { waitForApp } from './screen';

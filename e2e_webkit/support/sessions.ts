@@ -3,7 +3,7 @@
 import { Capabilities, WebDriver } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startDriver, type Started } from './processes';
+import { startDriver, type Started } from '../../tools/processes';
 
 export interface SessionHarness {
   /** A new session with `capabilities`; `cleanUp` runs after the session has ended. */

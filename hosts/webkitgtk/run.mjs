@@ -6,7 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { createCollector } from '../../dev/collector.mjs';
-import { findWebKitTools, webkitPackages } from '../../scripts/ensure_webkit.mjs';
+import { findWebKitTools, webkitPackages } from '../../tools/ensure_webkit.mjs';
 
 const { python } = findWebKitTools().webkitgtk;
 if (python === null) {
