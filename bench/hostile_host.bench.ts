@@ -7,7 +7,8 @@
 // and a burst of 2000 completion calls whose handler fails on bytes it cannot decode. For each: how
 // long the main thread is blocked (the long tasks after the delivery: their sum and the longest), how
 // much the renderer's memory grows (its resident memory at its peak, over what it held with the
-// envelopes ready), and the first line the page logs. A renderer that dies is reported as crashed.
+// envelopes ready), and the first line the page logs. A renderer that dies is reported as crashed, its
+// main thread counted as blocked from the delivery to the crash.
 // Run after `npx vite build`: npx vitest run --config vitest.bench.config.ts bench/hostile_host.bench.ts
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -17,6 +18,9 @@ import { hostSendEnvelope } from '../host_kit/envelope';
 import { nestedClaimsMessage, smallObjectsEnvelope } from '../test_support/hostile_host.fixture';
 import { launchChromium } from '../tools/chromium';
 import { startStaticServer } from '../tools/static_server.mjs';
+import { benchProgress } from './support/bench_progress';
+import { recordBench } from './support/bench_result';
+import { summarize } from './support/bench_table.mjs';
 import { builtRevision } from './support/revision_build';
 
 const baseRevision = process.env.BENCH_BASE_REV ?? '95500bd';
@@ -128,14 +132,10 @@ interface _Page {
   __long: [number, number][];
 }
 
-// What the figures can tell apart: the browser reports only tasks of 50 ms or more, and the renderer's
-// resident memory moves by a few megabytes of its own.
-const floors = { blocked: 50, longest: 50, memory: 5 } as const;
-type _Figure = keyof typeof floors;
-
 interface Outcome {
   /** The sum of the long tasks after the delivery, ms; for a crash, the time until it. */
   blocked: number;
+  /** The longest of those tasks, ms; for a crash, the time until it, as one task. */
   longest: number;
   /** The renderer's resident memory at its peak over what it held before, MB. */
   memory: number;
@@ -230,8 +230,9 @@ async function measure(url: string, hostile: Case): Promise<Outcome> {
     }
     const memory = (peak - before) / 2 ** 20;
     if (crash.at !== null) {
-      const after = ((crash.at - deliveredAt) / 1000).toFixed(1);
-      return { blocked: NaN, longest: NaN, memory, line: `after ${after} s`, crashed: true };
+      const until = crash.at - deliveredAt;
+      const line = `crashed after ${(until / 1000).toFixed(1)} s`;
+      return { blocked: until, longest: until, memory, line, crashed: true };
     }
     const found = await page.evaluate(() => {
       const win = window as unknown as _Page;
@@ -249,87 +250,93 @@ async function measure(url: string, hostile: Case): Promise<Outcome> {
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)] ?? NaN;
-};
-
 type _Side = 'base' | 'now';
+type _Figure = 'blocked' | 'longest' | 'memory';
 
 it('measures the page under hostile hosts, beside the page before it was held to its bounds', async () => {
   const base = await startStaticServer({ root: builtRevision(baseRevision) });
   const now = await startStaticServer({ root: 'dist' });
-  const rows: string[][] = [];
-  const missed: string[] = [];
+  const measured: { hostile: Case; figures: Record<_Side, Outcome[]> }[] = [];
+  const progress = benchProgress('runs', cases.length * runs * 2);
   try {
     for (const hostile of cases) {
       const figures: Record<_Side, Outcome[]> = { base: [], now: [] };
       // Taken in turns, so that the machine's load falls on both alike.
       for (let run = 0; run < runs; run++) {
         figures.base.push(await measure(base.url, hostile));
+        progress.step();
         figures.now.push(await measure(now.url, hostile));
+        progress.step();
       }
-      const crashes = (side: _Side): number => figures[side].filter((o) => o.crashed).length;
-      // Medians of the runs that did not crash; memory counts the crashed ones too, up to their end.
-      const of = (side: _Side, key: _Figure): number =>
-        median(figures[side].filter((o) => key === 'memory' || !o.crashed).map((o) => o[key]));
-      const shown = (side: _Side, key: _Figure): string => {
-        const value = of(side, key);
-        if (Number.isNaN(value)) return 'crashed';
-        return value < floors[key] ? `<${floors[key]}` : value.toFixed(0);
-      };
-      // Below its floor, a figure is known only to be under it: the ratio is then at least so much.
-      const ratio = (key: _Figure): string => {
-        const before = of('base', key);
-        const after = Math.max(of('now', key), floors[key]);
-        if (!(before >= floors[key]) || Number.isNaN(after)) return '';
-        return `${after > of('now', key) ? '>' : ''}${(before / after).toFixed(1)}x`;
-      };
-      for (const side of ['base', 'now'] as const) {
-        const crashed = crashes(side);
-        const line = figures[side].find((o) => o.crashed === crashed > 0)?.line ?? '';
-        rows.push([
-          side === 'base' ? hostile.name : '',
-          side === 'base' ? `before ${baseRevision}` : 'now',
-          shown(side, 'blocked'),
-          shown(side, 'longest'),
-          shown(side, 'memory'),
-          crashed > 0 ? `crashed in ${crashed}/${runs}, ${line}` : line,
-        ]);
-      }
-      rows.push(['', 'before / now', ratio('blocked'), ratio('longest'), ratio('memory'), '']);
-      if (crashes('now') > 0) missed.push(`${hostile.name}: the page crashed`);
-      const blocked = of('now', 'blocked');
-      const memory = of('now', 'memory');
-      if (hostile.oneEnvelope && (blocked >= targets.blocked || memory >= targets.memory)) {
-        missed.push(`${hostile.name}: ${blocked.toFixed(0)} ms, +${memory.toFixed(0)} MB`);
-      }
+      measured.push({ hostile, figures });
     }
   } finally {
     await base.close();
     await now.close();
   }
-  const header = ['delivered', 'page', 'blocked ms', 'longest ms', 'memory +MB', 'first log line'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  // Lines stay within 120 characters: the log line takes what room is left.
-  const room = 120 - widths.slice(0, -1).reduce((sum, w) => sum + w + 3, 0);
-  const format = (cells: string[]): string =>
-    cells
-      .map((cell, i) =>
-        i === cells.length - 1 ? cell.slice(0, room) : cell.padEnd(widths[i] ?? 0),
-      )
-      .join(' | ')
-      .trimEnd();
-  console.log(
-    [
-      `\nThe upload-log page under hostile hosts, Chromium 360x800 at 1x CPU, medians of ${runs} runs in turns.`,
-      "blocked: the sum of the long tasks (50 ms or more) after the delivery; memory: the renderer's",
-      `resident memory at its peak over what it held before. Targets for one envelope: under ${targets.blocked} ms`,
-      `and ${targets.memory} MB, never a crash.`,
-      format(header),
-      format(widths.map((w) => '-'.repeat(w))),
-      ...rows.map(format),
-    ].join('\n'),
+
+  const sides = { now: 'this build', base: `build ${baseRevision}` } as const;
+  const crashes = measured.flatMap(({ hostile, figures }) =>
+    (['base', 'now'] as const).flatMap((side) => {
+      const crashed = figures[side].filter((o) => o.crashed);
+      return crashed.length === 0
+        ? []
+        : [`${hostile.name}, ${sides[side]}: ${String(crashed.length)} of ${String(runs)} runs`];
+    }),
   );
+  const runsText = `Chromium 360x800 at 1x CPU; runs in turns, ${String(runs)} of each build.`;
+  const crashText = crashes.length === 0 ? 'No run crashed.' : `Crashed: ${crashes.join('; ')}.`;
+  const tasksText =
+    'The browser reports only tasks of 50 ms or more (0: none); a crashed run counts as blocked from the ' +
+    'delivery to its crash, in one task.';
+  const result = (title: string, figure: _Figure, unit: string, about: string): void => {
+    recordBench({
+      title,
+      unit,
+      better: 'lower',
+      appName: sides.now,
+      note: `${runsText} ${about} ${crashText}`,
+      rows: measured.map(({ hostile, figures }) => ({
+        label: hostile.name,
+        app: figures.now.map((o) => o[figure]),
+        peers: { [sides.base]: figures.base.map((o) => o[figure]) },
+      })),
+    });
+  };
+  result(
+    'Hostile host: main thread blocked, the long tasks after the delivery',
+    'blocked',
+    'ms',
+    `${tasksText} Target for one envelope: under ${String(targets.blocked)} ms.`,
+  );
+  result('Hostile host: the longest task after the delivery', 'longest', 'ms', tasksText);
+  result(
+    "Hostile host: the renderer's memory growth",
+    'memory',
+    'MB',
+    "The renderer's resident memory at its peak over what it held with the envelopes ready, up to " +
+      'the crash in a crashed run; it moves by a few MB of its own. Target for one envelope: under ' +
+      `${String(targets.memory)} MB.`,
+  );
+
+  // The first line each build logged, cut to the terminal's 120 columns.
+  console.log('\nHostile host: the first line logged after the delivery');
+  for (const { hostile, figures } of measured) {
+    for (const side of ['now', 'base'] as const) {
+      const shown = figures[side].find((o) => o.crashed) ?? figures[side][0];
+      const line = `${hostile.name}, ${sides[side]}: ${shown?.line ?? ''}`;
+      console.log(`  ${line.slice(0, 118).trimEnd()}`);
+    }
+  }
+
+  const missed: string[] = [];
+  for (const { hostile, figures } of measured) {
+    if (figures.now.some((o) => o.crashed)) missed.push(`${hostile.name}: the page crashed`);
+    const blocked = summarize(figures.now.map((o) => o.blocked)).median;
+    const memory = summarize(figures.now.map((o) => o.memory)).median;
+    if (hostile.oneEnvelope && (blocked >= targets.blocked || memory >= targets.memory)) {
+      missed.push(`${hostile.name}: ${blocked.toFixed(0)} ms, +${memory.toFixed(0)} MB`);
+    }
+  }
   expect(missed).toEqual([]);
 });

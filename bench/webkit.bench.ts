@@ -5,6 +5,8 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchChromium } from '../tools/chromium';
 import { playwrightDriver, type BenchDriver } from './support/bench_driver';
+import { benchProgress } from './support/bench_progress';
+import { recordBench } from './support/bench_result';
 import { median } from './support/page_timing';
 import { webkitGtkDriver } from './support/webkitgtk_driver';
 
@@ -85,33 +87,33 @@ async function coldStart(driver: BenchDriver): Promise<{ fcp: number; press: num
 }
 
 it('upload-log page in WebKitGTK beside Chromium: first paint and press to overlay', async () => {
-  const results = new Map<string, { fcp: number[]; press: number[] }>();
-  for (const { name } of engines) results.set(name, { fcp: [], press: [] });
+  const samples = engines.map(({ name }) => ({ name, fcp: [] as number[], press: [] as number[] }));
+  const progress = benchProgress('cold starts', runs * engines.length);
   // Interleaved, so a slow moment of the machine weighs on both alike.
   for (let i = 0; i < runs; i += 1) {
-    for (const { name, driver } of engines) {
+    for (const [at, { driver }] of engines.entries()) {
       const run = await coldStart(driver);
-      results.get(name)?.fcp.push(run.fcp);
-      results.get(name)?.press.push(run.press);
+      samples[at]?.fcp.push(run.fcp);
+      samples[at]?.press.push(run.press);
+      progress.step();
     }
   }
-  const rows = [...results].map(([name, r]) => ({
-    name,
-    fcp: median(r.fcp),
-    press: median(r.press),
-  }));
-  for (const row of rows) expect(row.press).toBeGreaterThan(0);
-  const [base] = rows;
-  console.log(
-    `\nUpload-log page from file://, 360x800, medians of ${String(runs)} cold starts (ms)`,
-  );
-  console.log('engine      first paint  press to overlay  (ratios to Chromium)');
-  for (const row of rows) {
-    const ratio = (a: number, b: number | undefined) => (b ? (a / b).toFixed(2) : '-');
-    console.log(
-      `${row.name.padEnd(12)}${row.fcp.toFixed(0).padStart(11)}${row.press.toFixed(0).padStart(18)}` +
-        `  (${ratio(row.fcp, base?.fcp)} / ${ratio(row.press, base?.press)})`,
-    );
-  }
-  if (skipped !== null) console.log(skipped);
+  for (const engine of samples) expect(median(engine.press)).toBeGreaterThan(0);
+  // WebKitGTK beside Chromium, or Chromium alone where this machine has no WebKitGTK.
+  const [chromium, webkit] = samples;
+  if (chromium === undefined) throw new Error('Chromium was not started');
+  const row = (label: string, figure: 'fcp' | 'press') =>
+    webkit === undefined
+      ? { label, app: chromium[figure] }
+      : { label, app: webkit[figure], peers: { Chromium: chromium[figure] } };
+  recordBench({
+    title: 'Upload-log page from file:// in WebKitGTK beside Chromium',
+    unit: 'ms',
+    better: 'lower',
+    appName: (webkit ?? chromium).name,
+    note:
+      `360x800, ${String(runs)} cold starts of each engine in turns. Press to overlay: from the pointer's ` +
+      `down event to the first frame that shows the busy overlay.${skipped === null ? '' : ` ${skipped}.`}`,
+    rows: [row('first paint', 'fcp'), row('press to overlay', 'press')],
+  });
 });

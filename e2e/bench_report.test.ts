@@ -188,6 +188,30 @@ describe('the benchmark tables on the terminal', () => {
     expect(dataLines[1]).toMatch(/^bare pipe/);
   });
 
+  it('gives no ratio where either median is zero, and two digits at least to one far below 1', () => {
+    const longTasks: BenchResult = {
+      title: 'Long tasks',
+      unit: 'ms',
+      better: 'lower',
+      rows: [
+        { label: 'none in either', app: [0, 0, 0], peers: { before: [0, 0, 0] } },
+        { label: 'none now', app: [0, 0, 0], peers: { before: [60, 70, 80] } },
+        { label: 'none before', app: [60, 70, 80], peers: { before: [0, 0, 0] } },
+        { label: 'some in both', app: [50, 60, 70], peers: { before: [100, 120, 140] } },
+        { label: 'far fewer now', app: [50, 60, 70], peers: { before: [41_000, 42_000, 43_000] } },
+      ],
+    };
+    const lines = textTable(longTasks).split('\n').slice(-5);
+    expect(lines.map((line) => line.split(/ {2,}/))).toEqual([
+      ['none in either', '0 [0-0]', '0 [0-0]'],
+      ['none now', '0 [0-0]', '70 [60-80]'],
+      ['none before', '70 [60-80]', '0 [0-0]'],
+      ['some in both', '60 [50-70]', '120 [100-140] 0.50x'],
+      // A ratio far below 1 keeps two significant digits.
+      ['far fewer now', '60 [50-70]', '42k [41k-43k] 0.0014x'],
+    ]);
+  });
+
   it('cuts a label only as far as it must', () => {
     const lines = textTable(wide).split('\n').slice(-2);
     expect(lines[0]).toMatch(/^Playwright, upload_log_page, CPU 1x, with a label .*… /);

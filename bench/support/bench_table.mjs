@@ -61,12 +61,13 @@ export function headingOf(result) {
   return `${result.title} (${measureOf(result)})`;
 }
 
-/** A ratio in three significant digits or more: 0.97x, 22.9x, 1918x. */
-const ratioText = (ratio) => `${ratio.toFixed(ratio < 10 ? 2 : ratio < 100 ? 1 : 0)}x`;
+/** A ratio in two significant digits or more: 0.0014x, 0.97x, 22.9x, 1918x. */
+const ratioText = (ratio) =>
+  `${ratio < 0.1 ? ratio.toPrecision(2) : ratio.toFixed(ratio < 10 ? 2 : ratio < 100 ? 1 : 0)}x`;
 
 /**
  * The table's cells: a line per row, a column per series; a floor's or peer's figures end with the app's median
- * over its median.
+ * over its median, unless either is zero (nothing to divide by, or a figure below what was measured).
  */
 function cells(result, withRange) {
   const series = seriesOf(result);
@@ -81,7 +82,8 @@ function cells(result, withRange) {
         withRange && list.length > 1
           ? `${figure(median)} [${figure(min)}-${figure(max)}]`
           : figure(median);
-      return i === 0 ? shown : `${shown} ${ratioText(appMedian / median)}`;
+      if (i === 0 || appMedian === 0 || median === 0) return shown;
+      return `${shown} ${ratioText(appMedian / median)}`;
     });
     return [row.label, ...figures];
   });
