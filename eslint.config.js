@@ -60,12 +60,12 @@ const devUsesOfApp = {
     'The development host uses the codec, the route names and the trace format of src/, and the app itself only through its frame.',
 };
 const toolLayering = Object.entries(toolLayers).map(([folder, below]) => {
-  const above = [...Object.keys(toolLayers), 'src'].filter(
+  const forbidden = [...Object.keys(toolLayers), 'src'].filter(
     (other) => other !== folder && !below.includes(other),
   );
   const patterns = [
     {
-      regex: `(^|/)(${above.join('|')})/`,
+      regex: `(^|/)(${forbidden.join('|')})/`,
       message: `${folder}/ imports only ${below.map((name) => `${name}/`).join(', ') || 'packages'}.`,
     },
   ];
