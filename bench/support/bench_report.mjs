@@ -51,7 +51,8 @@ function chartSvg(result) {
     color: palette,
     textStyle: { fontFamily: 'system-ui, sans-serif' },
     legend: { top: 0, itemGap: 24, data: series.map(({ name }) => name) },
-    grid: { left: 16, right: 48, top: 36, bottom: 36, containLabel: true },
+    // Server-side rendering measures text narrower than browsers draw it: room for the difference on the left.
+    grid: { left: 32, right: 48, top: 36, bottom: 36, containLabel: true },
     yAxis: {
       type: 'category',
       inverse: true,
