@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -8,11 +9,11 @@ import tseslint from 'typescript-eslint';
 // widgets on the platform, the bridge calls and the constants; pages on all of those; the start-up (boot) and the
 // entry point on everything. Nothing the app ships reaches into the tools around it.
 const outsideApp = {
-  regex: '(^|/)(dev|e2e|bench|scripts|host_kit|test_support)/',
+  regex: '(^|/)(dev|e2e|e2e_webkit|bench|scripts|tools|hosts|host_kit|test_support)/',
   message: 'The app does not import the development host, tests, benchmarks or their helpers.',
 };
 const outsideAppForTests = {
-  regex: '(^|/)(dev|e2e|bench|scripts)/',
+  regex: '(^|/)(dev|e2e|e2e_webkit|bench|scripts|tools|hosts)/',
   message: 'Unit tests use test_support/ and host_kit/, not the development host or browser tests.',
 };
 const above = (folders, message) => ({
@@ -81,25 +82,60 @@ const layering = [
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [outsideAppForTests] }] },
   },
-  {
-    files: ['dev/**/*.{ts,tsx}'],
+];
+
+// The layering of the tool folders: each one's modules import only the folders named beside it, so the graph between
+// folders flows one way, down to tools/ (the helpers the tools share) and src/. Tests and benchmarks, which nothing
+// imports, may import any of them.
+const toolLayers = {
+  scripts: ['e2e', 'bench', 'dev', 'tools', 'host_kit', 'src'],
+  e2e_webkit: ['e2e', 'tools'],
+  e2e: ['test_support', 'tools', 'host_kit', 'src'],
+  bench: ['tools', 'host_kit', 'src'],
+  hosts: ['dev', 'tools'],
+  test_support: ['dev', 'host_kit', 'src'],
+  dev: ['tools', 'host_kit', 'src'],
+  host_kit: ['src'],
+  tools: [],
+};
+const devUsesOfApp = {
+  regex:
+    '(^|/)src/(?!bridge/codec/(message_codec|bridge_value)$|const/route_names$|platform/trace_record$)',
+  message:
+    'The development host uses the codec, the route names and the trace format of src/, and the app itself only through its frame.',
+};
+const toolLayering = Object.entries(toolLayers).map(([folder, below]) => {
+  const forbidden = [...Object.keys(toolLayers), 'src'].filter(
+    (other) => other !== folder && !below.includes(other),
+  );
+  const patterns = [
+    {
+      regex: `(^|/)(${forbidden.join('|')})/`,
+      message: `${folder}/ imports only ${below.map((name) => `${name}/`).join(', ') || 'packages'}.`,
+    },
+  ];
+  return {
+    files: [`${folder}/**/*.{ts,tsx,mjs,js}`],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.bench.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              regex:
-                '(^|/)src/(?!bridge/codec/(message_codec|bridge_value)$|const/route_names$|platform/trace_record$)',
-              message:
-                'The development host uses the codec, the route names and the trace format of src/, and the app itself only through its frame.',
-            },
-          ],
-        },
+        { patterns: folder === 'dev' ? [...patterns, devUsesOfApp] : patterns },
       ],
     },
+  };
+});
+
+// No circle between files anywhere, through type-only imports too.
+const sourceExtensions = ['.ts', '.tsx', '.mjs', '.js'];
+const noImportCircle = {
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': sourceExtensions,
+    'import-x/resolver-next': [createNodeResolver({ extensions: sourceExtensions })],
   },
-];
+  rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-host', 'node_modules', '.test-results', 'dev/uploads', 'public'] },
@@ -109,7 +145,9 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
-        projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', '.ci/*.mjs'] },
+        projectService: {
+          allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', '.ci/*.mjs', 'hosts/*/*.mjs'],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -141,6 +179,8 @@ export default tseslint.config(
     },
   },
   ...layering,
+  ...toolLayering,
+  noImportCircle,
   {
     files: ['**/*.mjs', '**/*.js'],
     ...tseslint.configs.disableTypeChecked,

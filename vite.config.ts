@@ -80,7 +80,12 @@ export default defineConfig({
   // Every environment: the page's scripts, then the page (pageScriptsPlugin orders them).
   builder: {},
   // The page's build prerenders its first screens, which takes its time by nature: no note of how long plugins ran.
-  build: { rolldownOptions: { checks: { bundlerTimings: false } } },
+  build: {
+    // The engine floor (package.json's browserslist): syntax past it is lowered where it can be, and
+    // scripts/check_floor.mjs fails the build's scripts on anything left.
+    target: ['chrome105', 'safari16'],
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   environments: {
     ...scriptEnvironments(scripts),
     client: { build: { emptyOutDir: false, modulePreload: false } },

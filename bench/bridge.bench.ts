@@ -1,46 +1,36 @@
 // Round trips through the host transport in Chromium, against an in-page host, beside two floors:
 // the same JSON envelopes without base64, and a bare structuredClone of the bytes there and back.
-// Run: npx vitest run --config vitest.bench.config.ts bench/bridge.bench.ts
+// Run: npm run bench -- bench/bridge.bench.ts
 import { expect, it } from 'vitest';
-import { launchChromium } from '../e2e/support/browser';
-import { bundleForPage } from '../e2e/support/page_bundle';
-import type { BenchRow } from './bridge_bench_page';
+import { launchChromium } from '../tools/chromium';
+import { bundleForPage } from '../tools/page_bundle';
+import type { RoundTripRow } from './bridge_bench_page';
+import { recordBench } from './support/bench_result';
 
 const timePerTask = Number(process.env.BENCH_TIME_MS ?? 1500);
+const passes = 5;
 
 interface Run {
   engineBase64: boolean;
-  rows: BenchRow[];
+  rows: RoundTripRow[];
 }
 
-const ops = (n: number): string => (n >= 100 ? Math.round(n).toLocaleString('en') : n.toFixed(1));
-
-function table(title: string, run: Run): string {
-  const header = [
-    'message',
-    'transport /s',
-    'JSON floor /s',
-    'structuredClone /s',
-    'time / JSON floor',
-    'time / clone',
-  ];
-  const lines = run.rows.map((row) => [
-    row.message,
-    ops(row.transport),
-    ops(row.jsonFloor),
-    ops(row.structuredClone),
-    `${(row.jsonFloor / row.transport).toFixed(2)}x`,
-    `${(row.structuredClone / row.transport).toFixed(2)}x`,
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
-  const format = (cells: string[]): string =>
-    cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ');
-  return [
+function record(title: string, run: Run, browserVersion: string): void {
+  recordBench({
     title,
-    format(header),
-    widths.map((w) => '-'.repeat(w)).join('-|-'),
-    ...lines.map(format),
-  ].join('\n');
+    unit: 'round trips/s',
+    better: 'higher',
+    appName: 'transport',
+    note:
+      `Chromium ${browserVersion}, against an in-page host that echoes each message; ${String(timePerTask)} ms ` +
+      `per measure in ${String(passes)} passes. The JSON floor: the same envelopes with the base64 text ` +
+      'ready-made; structuredClone: the bytes cloned there and back.',
+    rows: run.rows.map((row) => ({
+      label: row.message,
+      app: row.transport,
+      peers: { 'JSON floor': row.jsonFloor, structuredClone: row.structuredClone },
+    })),
+  });
 }
 
 it('measures round trips through the host transport', async () => {
@@ -63,11 +53,11 @@ it('measures round trips through the host transport', async () => {
       await page.goto('about:blank');
       await page.addScriptTag({ content: script });
       const run = await page.evaluate(
-        (time) =>
-          (window as unknown as { runBridgeBench(time: number): Promise<Run> }).runBridgeBench(
-            time,
-          ),
-        timePerTask,
+        ([time, count]) =>
+          (
+            window as unknown as { runBridgeBench(time: number, passes: number): Promise<Run> }
+          ).runBridgeBench(time, count),
+        [timePerTask, passes] as const,
       );
       await page.close();
       return run;
@@ -75,17 +65,15 @@ it('measures round trips through the host transport', async () => {
     const engine = await measure(false);
     const tables = await measure(true);
     expect([engine.engineBase64, tables.engineBase64]).toEqual([true, false]);
-    console.log(
-      [
-        `\nChromium ${browser.version()}, ${timePerTask} ms per task. Round trips per second, and the`,
-        "transport's time per round trip as a multiple of each floor's.",
-        table(
-          'Base64 by the engine (Uint8Array.prototype.toBase64, Uint8Array.fromBase64):',
-          engine,
-        ),
-        '',
-        table('Base64 by the table codec (engines without them):', tables),
-      ].join('\n'),
+    record(
+      'Bridge round trips, base64 by the engine (toBase64, fromBase64)',
+      engine,
+      browser.version(),
+    );
+    record(
+      'Bridge round trips, base64 by the table codec (older engines)',
+      tables,
+      browser.version(),
     );
   } finally {
     await browser.close();

@@ -7,13 +7,13 @@ import { HostBinaryMessenger } from '../src/platform/host/binary_messenger';
 import { EnvelopeHostLink } from '../src/platform/host/envelope_host_link';
 import { findHostWire, type HostWindow } from '../src/platform/host/wires';
 
-export interface BenchRow {
+export interface RoundTripRow {
   message: string;
   bytes: number;
-  /** Operations per second of each measure. */
-  transport: number;
-  jsonFloor: number;
-  structuredClone: number;
+  /** Round trips per second of each measure, one figure per pass. */
+  transport: number[];
+  jsonFloor: number[];
+  structuredClone: number[];
 }
 
 // Stands in for a native Android host: it reads each envelope and echoes the data back as the
@@ -49,45 +49,61 @@ async function checkEcho(bytes: Uint8Array): Promise<void> {
   }
 }
 
-/** Round trips per second of each measure, per message size. */
-async function run(time: number): Promise<{ engineBase64: boolean; rows: BenchRow[] }> {
-  const rows: BenchRow[] = [];
+/**
+ * Round trips per second of each measure, per message size: `passes` short runs of all three in turn, each giving
+ * one figure per measure, so that a burst of other work on the machine shows as spread.
+ */
+async function run(
+  time: number,
+  passes: number,
+): Promise<{ engineBase64: boolean; rows: RoundTripRow[] }> {
+  const rows: RoundTripRow[] = [];
   for (const { name, bytes, reps } of sizes) {
     await checkEcho(bytes);
     const data = encodeBase64(bytes);
     // A tag of the length the app's own has.
     const load = '0123456789abcdef';
     let id = 0;
-    const bench = new Bench({ time, warmupTime: Math.min(200, time / 4) });
-    bench
-      .add('transport', async () => {
-        for (let i = 0; i < reps; i++) await messenger.send('bench', bytes);
-      })
-      .add('JSON floor', () => {
-        // The same envelopes both ways, with the base64 text ready-made.
-        for (let i = 0; i < reps; i++) {
-          const sent = JSON.stringify({ t: 'send', id: ++id, channel: 'bench', data, load });
-          const read = JSON.parse(sent) as { id: number; data: string };
-          const reply = JSON.stringify({ t: 'reply', id: read.id, data: read.data });
-          JSON.parse(reply);
-        }
-      })
-      .add('structuredClone', () => {
-        for (let i = 0; i < reps; i++) structuredClone(structuredClone(bytes));
-      });
-    await bench.run();
-    const opsPerSecond = (index: number): number => {
-      const result = bench.tasks[index]?.result;
-      if (result?.state !== 'completed') throw new Error(`${name}: task ${index} did not complete`);
-      return (reps * 1000) / result.period;
-    };
-    rows.push({
+    const row: RoundTripRow = {
       message: name,
       bytes: bytes.length,
-      transport: opsPerSecond(0),
-      jsonFloor: opsPerSecond(1),
-      structuredClone: opsPerSecond(2),
-    });
+      transport: [],
+      jsonFloor: [],
+      structuredClone: [],
+    };
+    for (let pass = 0; pass < passes; pass++) {
+      const bench = new Bench({
+        time: time / passes,
+        warmupTime: Math.min(200, time / passes / 4),
+      });
+      bench
+        .add('transport', async () => {
+          for (let i = 0; i < reps; i++) await messenger.send('bench', bytes);
+        })
+        .add('JSON floor', () => {
+          // The same envelopes both ways, with the base64 text ready-made.
+          for (let i = 0; i < reps; i++) {
+            const sent = JSON.stringify({ t: 'send', id: ++id, channel: 'bench', data, load });
+            const read = JSON.parse(sent) as { id: number; data: string };
+            const reply = JSON.stringify({ t: 'reply', id: read.id, data: read.data });
+            JSON.parse(reply);
+          }
+        })
+        .add('structuredClone', () => {
+          for (let i = 0; i < reps; i++) structuredClone(structuredClone(bytes));
+        });
+      await bench.run();
+      const opsPerSecond = (index: number): number => {
+        const result = bench.tasks[index]?.result;
+        if (result?.state !== 'completed')
+          throw new Error(`${name}: task ${index} did not complete`);
+        return (reps * 1000) / result.period;
+      };
+      row.transport.push(opsPerSecond(0));
+      row.jsonFloor.push(opsPerSecond(1));
+      row.structuredClone.push(opsPerSecond(2));
+    }
+    rows.push(row);
   }
   return { engineBase64: encodeBase64 !== tableEncodeBase64, rows };
 }

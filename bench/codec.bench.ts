@@ -1,5 +1,6 @@
 // The bridge codec against cbor-x (its pure-JavaScript build) and @msgpack/msgpack on the same logical
-// values. Run: npx vitest run --config vitest.bench.config.ts bench/codec.bench.ts
+// values, and, with BENCH_BASE_REV set to a commit, against the bridge codec of that commit.
+// Run: npm run bench -- bench/codec.bench.ts
 import {
   Decoder as MsgpackDecoder,
   Encoder as MsgpackEncoder,
@@ -16,6 +17,13 @@ import { expect, it } from 'vitest';
 import { bridgeValuesEqual } from '../test_support/codec.fixture';
 import type { BridgeValue } from '../src/bridge/codec/bridge_value';
 import { bridgeMessageCodec, type BridgeMessageCodec } from '../src/bridge/codec/message_codec';
+import { benchProgress } from './support/bench_progress';
+import { recordBench, type BenchRow } from './support/bench_result';
+import { summarize } from './support/bench_table.mjs';
+import { revisionSources } from './support/revision_build';
+
+const baseRevision = process.env.BENCH_BASE_REV;
+const codecEntry = 'src/bridge/codec/message_codec.ts';
 
 interface Payload {
   name: string;
@@ -32,11 +40,11 @@ interface Codec {
   decode(bytes: Uint8Array): unknown;
 }
 
-/** Operations per second of one codec on one payload. */
+/** Operations per second of one codec on one payload, one figure per pass. */
 interface Rates {
   size: number;
-  encode: number;
-  decode: number;
+  encode: number[];
+  decode: number[];
 }
 
 const chinese = '上传日志中请稍后完成失败网络连接错误文件设备用户时间';
@@ -127,8 +135,10 @@ float64Extension.register({
  * peers are. Vitest's own loading of the source turns every call between its modules into a property
  * getter, which is no part of the shipped code; those figures are printed apart.
  */
-async function bundledCodec(): Promise<BridgeMessageCodec> {
-  const outDir = 'node_modules/.cache/codec-bench';
+async function bundledCodec(
+  root = process.cwd(),
+  outDir = 'node_modules/.cache/codec-bench',
+): Promise<BridgeMessageCodec> {
   await build({
     configFile: false,
     publicDir: false,
@@ -137,7 +147,7 @@ async function bundledCodec(): Promise<BridgeMessageCodec> {
       outDir,
       emptyOutDir: true,
       lib: {
-        entry: 'src/bridge/codec/message_codec.ts',
+        entry: `${root}/${codecEntry}`,
         formats: ['es'],
         fileName: 'message_codec',
       },
@@ -212,16 +222,16 @@ function task(name: string, op: () => void): Task {
   };
 }
 
-// Other work on the machine comes in bursts; the best of a few short passes, each over all codecs in
-// turn, is steadier than one long pass.
+// Other work on the machine comes in bursts; a few short passes, each over all codecs in turn, show
+// it as spread where one long pass would hide it in its mean.
 const _passes = 5;
 
 /**
- * Operations per second of each task: per pass the mean over all timed calls (so the garbage
- * collection a codec causes counts against it, which a median would leave out), then the best pass.
+ * Operations per second of each task, per pass: the mean over all timed calls (so the garbage
+ * collection a codec causes counts against it, which a median of calls would leave out).
  */
-async function rates(tasks: Task[]): Promise<number[]> {
-  const best = tasks.map(() => 0);
+async function rates(tasks: Task[]): Promise<number[][]> {
+  const perPass: number[][] = tasks.map(() => []);
   for (let pass = 0; pass < _passes; pass++) {
     const bench = new Bench({ time: 100, warmupTime: 30 });
     for (const t of tasks) bench.add(t.name, t.run);
@@ -230,10 +240,10 @@ async function rates(tasks: Task[]): Promise<number[]> {
       const result = bench.getTask(t.name)?.result;
       if (result?.state !== 'completed')
         throw new Error(`${t.name}: ${result?.state ?? 'missing'}`);
-      best[i] = Math.max(best[i] ?? 0, (t.count * 1000) / result.latency.mean);
+      perPass[i]?.push((t.count * 1000) / result.latency.mean);
     });
   }
-  return best;
+  return perPass;
 }
 
 async function measure(payload: Payload, codecs: Codec[]): Promise<Rates[]> {
@@ -259,8 +269,8 @@ async function measure(payload: Payload, codecs: Codec[]): Promise<Rates[]> {
   const measured = await rates(tasks);
   return sizes.map((size, i) => ({
     size,
-    encode: measured[2 * i] ?? 0,
-    decode: measured[2 * i + 1] ?? 0,
+    encode: measured[2 * i] ?? [],
+    decode: measured[2 * i + 1] ?? [],
   }));
 }
 
@@ -276,13 +286,6 @@ function memcpyRate(): number {
   return (n * 1000) / (performance.now() - start);
 }
 
-const rate = (ops: number): string =>
-  ops >= 1e6
-    ? `${(ops / 1e6).toFixed(2)}M`
-    : ops >= 1e3
-      ? `${(ops / 1e3).toFixed(1)}k`
-      : ops.toFixed(0);
-
 const geomean = (xs: number[]): number =>
   Math.exp(xs.reduce((s, x) => s + Math.log(x), 0) / xs.length);
 
@@ -292,29 +295,48 @@ interface Row {
   fromSource: Rates;
   cbor: Rates;
   msgpack: Rates;
+  /** The bundled bridge codec of BENCH_BASE_REV, when it is set. */
+  base: Rates | undefined;
 }
 
-/** The bridge codec's rate over the faster peer's. */
+/** The bridge codec's median rate over the faster peer's. */
 function ratio(row: Row, op: 'encode' | 'decode', ours: Rates = row.bridge): number {
-  return ours[op] / Math.max(row.cbor[op], row.msgpack[op]);
+  const median = (rates: Rates): number => summarize(rates[op]).median;
+  return median(ours) / Math.max(median(row.cbor), median(row.msgpack));
 }
 
-function print(rows: Row[], memcpy: number): void {
-  const header = ['payload', 'bytes b/c/m', 'enc bridge', 'enc cbor-x', 'enc msgpack', 'enc ratio'];
-  header.push('dec bridge', 'dec cbor-x', 'dec msgpack', 'dec ratio');
-  const lines = rows.map((r) => [
-    r.payload,
-    `${r.bridge.size}/${r.cbor.size}/${r.msgpack.size}`,
-    ...[r.bridge, r.cbor, r.msgpack].map((x) => rate(x.encode)),
-    `${ratio(r, 'encode').toFixed(2)}x`,
-    ...[r.bridge, r.cbor, r.msgpack].map((x) => rate(x.decode)),
-    `${ratio(r, 'decode').toFixed(2)}x`,
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]?.length ?? 0)));
-  const format = (cells: string[]): string =>
-    cells
-      .map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
-      .join('  ');
+function record(rows: Row[], memcpy: number): void {
+  const peers = (row: Row, pick: (r: Rates) => number[]): BenchRow => ({
+    label: row.payload,
+    app: pick(row.bridge),
+    peers: {
+      'cbor-x': pick(row.cbor),
+      msgpack: pick(row.msgpack),
+      ...(row.base === undefined ? {} : { [`bridge ${baseRevision ?? ''}`]: pick(row.base) }),
+    },
+  });
+  const how =
+    `Bundled as the app ships it, against cbor-x (pure JavaScript, native acceleration: ` +
+    `${String(isNativeAccelerationEnabled)}) and @msgpack/msgpack; each sample the mean rate of one of ` +
+    `${String(_passes)} passes over all codecs in turn.`;
+  for (const op of ['encode', 'decode'] as const) {
+    recordBench({
+      title: `Bridge codec: ${op}`,
+      unit: `${op}s/s`,
+      better: 'higher',
+      appName: 'bridge',
+      note: how,
+      rows: rows.map((row) => peers(row, (r) => r[op])),
+    });
+  }
+  recordBench({
+    title: 'Bridge codec: message size',
+    unit: 'bytes',
+    better: 'lower',
+    appName: 'bridge',
+    note: 'The same logical values, each encoded once.',
+    rows: rows.map((row) => peers(row, (r) => [r.size])),
+  });
   const means = (pick: (r: Row) => Rates): string => {
     const encode = rows.map((r) => ratio(r, 'encode', pick(r)));
     const decode = rows.map((r) => ratio(r, 'decode', pick(r)));
@@ -323,16 +345,10 @@ function print(rows: Row[], memcpy: number): void {
   };
   console.log(
     [
-      '',
-      'Bridge codec (bundled as the app ships it) vs cbor-x (pure JS, native acceleration: ' +
-        `${isNativeAccelerationEnabled}) and @msgpack/msgpack`,
-      `operations per second (mean of a pass, best of ${_passes} passes); ratio = bridge / the faster peer`,
-      format(header),
-      ...lines.map(format),
-      `geometric means of the ratios over the ${rows.length} payloads: ${means((r) => r.bridge)}`,
-      `the same, for the codec as vitest loads its source modules: ${means((r) => r.fromSource)}`,
-      `reference: memcpy of 1 MiB ${rate(memcpy)}/s`,
-      '',
+      `Geometric means of bridge / the faster peer over the ${String(rows.length)} payloads:`,
+      `  as the app ships it:                 ${means((r) => r.bridge)}`,
+      `  as vitest loads its source modules:  ${means((r) => r.fromSource)}`,
+      `Reference: memcpy of 1 MiB ${(memcpy / 1000).toFixed(1)}k/s`,
     ].join('\n'),
   );
 }
@@ -341,18 +357,38 @@ it('bridge codec against cbor-x and msgpack', async () => {
   expect(isNativeAccelerationEnabled).toBe(false);
   const bundled = bridgeCodec('bridge', await bundledCodec());
   const fromSource = bridgeCodec('bridge source', bridgeMessageCodec);
+  const base =
+    baseRevision === undefined
+      ? undefined
+      : bridgeCodec(
+          `bridge ${baseRevision}`,
+          await bundledCodec(
+            revisionSources(baseRevision, 'src/bridge/codec'),
+            'node_modules/.cache/codec-bench-base',
+          ),
+        );
   const rows: Row[] = [];
+  const progress = benchProgress('payloads', payloads.length);
   for (const payload of payloads) {
     // The bundle must write what the source writes.
     expect(bundled.encode(payload.value)).toEqual(fromSource.encode(payload.value));
-    const [bridge, cbor, msgpack, source] = await measure(payload, [
+    const [bridge, cbor, msgpack, source, baseRates] = await measure(payload, [
       bundled,
       ...peersFor(payload),
       fromSource,
+      ...(base === undefined ? [] : [base]),
     ]);
     if (!bridge || !cbor || !msgpack || !source) throw new Error('a codec went unmeasured');
-    rows.push({ payload: payload.name, bridge, cbor, msgpack, fromSource: source });
+    rows.push({
+      payload: payload.name,
+      bridge,
+      cbor,
+      msgpack,
+      fromSource: source,
+      base: baseRates,
+    });
+    progress.step();
   }
-  print(rows, memcpyRate());
+  record(rows, memcpyRate());
   expect(sink).toBeGreaterThan(0);
 });

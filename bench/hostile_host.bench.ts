@@ -1,40 +1,80 @@
-// The upload-log page in Chromium under the heaviest replies a hostile host can send, side by side
-// with the same page as an earlier revision built it (BENCH_BASE_REV, by default the commit before the
-// page was hardened against such hosts): an error record whose details are a byte array of 39,321,586
-// bytes (a 50 MB envelope), 50 MB of empty maps, and both at 6 MB, under the envelope bound. For each:
-// how long the page's main thread is blocked (the long tasks after the reply arrives: their sum and
-// the longest), how much the page's memory grows (the renderer's resident memory at its peak, over
-// what it held with the envelope ready), and what the page logs.
+// The upload-log page in Chromium (360x800, 1x CPU) under what a hostile host can send, side by side
+// with the same page as an earlier revision built it (BENCH_BASE_REV, by default the build before the
+// page held nested claims, dense envelopes and the trace to their bounds): an error record whose
+// details are a byte array of 39,321,586 bytes (a 50 MB envelope), 50 MB of empty maps, and both at
+// 6 MB, under the envelope bound; a completion call of lists nested 1000 deep, each claiming the rest
+// of its message, at 300 KB and 6 MB; an envelope of the longest length (8 MiB) made of empty objects;
+// and a burst of 2000 completion calls whose handler fails on bytes it cannot decode. For each: how
+// long the main thread is blocked (the long tasks after the delivery: their sum and the longest), how
+// much the renderer's memory grows (its resident memory at its peak, over what it held with the
+// envelopes ready), and the first line the page logs. A renderer that dies is reported as crashed, its
+// main thread counted as blocked from the delivery to the crash.
 // Run after `npx vite build`: npx vitest run --config vitest.bench.config.ts bench/hostile_host.bench.ts
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { launchChromium } from '../e2e/support/browser';
-import { startStaticServer } from '../scripts/static_server.mjs';
+import { uploadCompleteChannel } from '../host_kit/channels';
+import { hostSendEnvelope } from '../host_kit/envelope';
+import { nestedClaimsMessage, smallObjectsEnvelope } from '../test_support/hostile_host.fixture';
+import { launchChromium } from '../tools/chromium';
+import { startStaticServer } from '../tools/static_server.mjs';
+import { benchProgress } from './support/bench_progress';
+import { recordBench } from './support/bench_result';
+import { summarize } from './support/bench_table.mjs';
 import { builtRevision } from './support/revision_build';
 
-const baseRevision = process.env.BENCH_BASE_REV ?? 'f0f83ce';
+const baseRevision = process.env.BENCH_BASE_REV ?? '95500bd';
 const runs = Number(process.env.BENCH_RUNS ?? 3);
-/** How long a reply may keep the page busy before the run gives up on it. */
+/** How long a delivery may keep the page busy before the run gives up on it. */
 const giveUpMs = 180_000;
+// The targets for one envelope at 1x CPU.
+const targets = { blocked: 100, memory: 64 } as const;
+const maxEnvelopeLength = 8 * 1024 * 1024;
 
 interface Case {
   readonly name: string;
-  readonly kind: 'details' | 'maps';
-  /** The message's length in bytes. */
-  readonly bytes: number;
+  /** False for the burst, which is many envelopes and not held to the targets of one. */
+  readonly oneEnvelope: boolean;
+  /** The hostile reply built in the page, so that a 50 MB text is not copied into it: kind and bytes. */
+  readonly inPage?: readonly ['details' | 'maps', number];
+  /** Else the envelopes, given the id of the page's upload request. */
+  readonly envelopes?: (id: number) => string[];
 }
 
+const completionCall = (id: number, bytes: Uint8Array): string =>
+  hostSendEnvelope(id, uploadCompleteChannel, bytes);
+
 const cases: readonly Case[] = [
-  { name: 'error details, 50 MB envelope', kind: 'details', bytes: 39_321_600 },
-  { name: 'empty maps, 50 MB envelope', kind: 'maps', bytes: 39_321_600 },
-  { name: 'error details, 6 MB message', kind: 'details', bytes: 6_000_000 },
-  { name: 'empty maps, 6 MB message', kind: 'maps', bytes: 6_000_000 },
+  { name: 'error details, 50 MB envelope', oneEnvelope: true, inPage: ['details', 39_321_600] },
+  { name: 'empty maps, 50 MB envelope', oneEnvelope: true, inPage: ['maps', 39_321_600] },
+  { name: 'error details, 6 MB message', oneEnvelope: true, inPage: ['details', 6_000_000] },
+  { name: 'empty maps, 6 MB message', oneEnvelope: true, inPage: ['maps', 6_000_000] },
+  {
+    name: 'nested claims, 300 KB message',
+    oneEnvelope: true,
+    envelopes: () => [completionCall(1, nestedClaimsMessage(300_000))],
+  },
+  {
+    name: 'nested claims, 6 MB message',
+    oneEnvelope: true,
+    envelopes: () => [completionCall(1, nestedClaimsMessage(6_000_000))],
+  },
+  {
+    name: 'empty objects, 8 MiB envelope',
+    oneEnvelope: true,
+    envelopes: (id) => [smallObjectsEnvelope(id, maxEnvelopeLength)],
+  },
+  {
+    name: '2000 failing completion calls',
+    oneEnvelope: false,
+    envelopes: () =>
+      Array.from({ length: 2000 }, (_, i) => completionCall(i + 1, Uint8Array.of(0x0f))),
+  },
 ];
 
 // In the page before its own scripts: a native host that takes the app's envelopes, a console that
 // keeps each line's start and length (a line may be 50 million characters), the long tasks, and the
-// hostile reply, built in the page so that building it is not measured.
+// hostile reply of the in-page kinds, built so that building it is not measured.
 const probe = `
   (() => {
     window.__log = [];
@@ -67,32 +107,41 @@ const probe = `
         put32(2, (length - 6) / 2);
         for (let i = 6; i < length; i += 2) bytes[i] = 0x0d;
       }
-      window.__envelope = JSON.stringify({ t: 'reply', id, data: bytes.toBase64() });
-      return window.__envelope.length;
+      window.__envelopes = [JSON.stringify({ t: 'reply', id, data: bytes.toBase64() })];
     };
     window.__deliver = () => {
       window.__from = window.__log.length;
       setTimeout(() => {
         window.__start = performance.now();
-        window.hostBridge.receive(window.__envelope);
+        for (const envelope of window.__envelopes) window.hostBridge.receive(envelope);
+        window.__delivered = true;
       }, 0);
     };
   })();
 `;
 
-// What the figures can tell apart: the browser reports only tasks of 50 ms or more, and the renderer's
-// resident memory moves by a few megabytes of its own.
-const floors = { blocked: 50, longest: 50, memory: 5 } as const;
-type _Figure = keyof typeof floors;
+interface _Page {
+  __sends: number[];
+  __envelopes: string[];
+  __prepare(kind: string, length: number, id: number): void;
+  __deliver(): void;
+  __delivered?: boolean;
+  __log: { head: string; length: number }[];
+  __from: number;
+  __start: number;
+  __long: [number, number][];
+}
 
 interface Outcome {
-  /** The sum of the long tasks after the reply arrived, ms. */
+  /** The sum of the long tasks after the delivery, ms; for a crash, the time until it. */
   blocked: number;
+  /** The longest of those tasks, ms; for a crash, the time until it, as one task. */
   longest: number;
   /** The renderer's resident memory at its peak over what it held before, MB. */
   memory: number;
-  /** The first line the page logged about the reply, its start and its length. */
+  /** The first line the page logged after the delivery, its start and its length. */
   line: string;
+  crashed: boolean;
 }
 
 /** The resident memory of the browser's renderer processes, in bytes. */
@@ -119,8 +168,26 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
   await page.goto(`${url}?route=upload_log_page`);
   await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0);
   await page.getByRole('button', { name: '上传日志', exact: true }).click();
-  await page.waitForFunction(() => (window as unknown as { __sends: number[] }).__sends.length > 0);
+  await page.waitForFunction(() => (window as unknown as _Page).__sends.length > 0);
   return page;
+}
+
+async function prepare(page: Page, hostile: Case): Promise<void> {
+  const id = await page.evaluate(() => (window as unknown as _Page).__sends[0] ?? 0);
+  if (hostile.inPage) {
+    const [kind, bytes] = hostile.inPage;
+    await page.evaluate(
+      ([k, b, i]) => {
+        (window as unknown as _Page).__prepare(k, b, i);
+      },
+      [kind, bytes, id] as const,
+    );
+  } else {
+    const envelopes = hostile.envelopes?.(id) ?? [];
+    await page.evaluate((texts) => {
+      (window as unknown as _Page).__envelopes = texts;
+    }, envelopes);
+  }
 }
 
 async function measure(url: string, hostile: Case): Promise<Outcome> {
@@ -128,16 +195,11 @@ async function measure(url: string, hostile: Case): Promise<Outcome> {
   try {
     const cdp = await browser.newBrowserCDPSession();
     const page = await openPage(browser, url);
-    await page.evaluate(
-      ([kind, bytes]) => {
-        const win = window as unknown as {
-          __sends: number[];
-          __prepare(kind: string, length: number, id: number): number;
-        };
-        return win.__prepare(kind, bytes, win.__sends[0] ?? 0);
-      },
-      [hostile.kind, hostile.bytes] as const,
-    );
+    const crash: { at: number | null } = { at: null };
+    page.on('crash', () => {
+      crash.at = performance.now();
+    });
+    await prepare(page, hostile);
     await page.evaluate(() => {
       (globalThis as unknown as { gc(): void }).gc();
     });
@@ -151,97 +213,130 @@ async function measure(url: string, hostile: Case): Promise<Outcome> {
         await new Promise((ok) => setTimeout(ok, 20));
       }
     })();
-    await page.evaluate(() => {
-      (window as unknown as { __deliver(): void }).__deliver();
-    });
-    // The page answers once its main thread is free again; then long tasks can still trail.
-    await page.waitForFunction(
-      () => {
-        const win = window as unknown as { __log: unknown[]; __from: number };
-        return win.__log.length > win.__from;
-      },
-      undefined,
-      { timeout: giveUpMs, polling: 100 },
-    );
-    await page.waitForTimeout(1500);
-    sampling.on = false;
-    await sampler;
+    const deliveredAt = performance.now();
+    try {
+      await page.evaluate(() => {
+        (window as unknown as _Page).__deliver();
+      });
+      // The page answers once its main thread is free again; then long tasks can still trail.
+      const delivered = () => (window as unknown as _Page).__delivered === true;
+      await page.waitForFunction(delivered, undefined, { timeout: giveUpMs, polling: 100 });
+      await page.waitForTimeout(1500);
+    } catch (error) {
+      if (crash.at === null) throw error;
+    } finally {
+      sampling.on = false;
+      await sampler;
+    }
+    const memory = (peak - before) / 2 ** 20;
+    if (crash.at !== null) {
+      const until = crash.at - deliveredAt;
+      const line = `crashed after ${(until / 1000).toFixed(1)} s`;
+      return { blocked: until, longest: until, memory, line, crashed: true };
+    }
     const found = await page.evaluate(() => {
-      const win = window as unknown as {
-        __log: { head: string; length: number }[];
-        __from: number;
-        __start: number;
-        __long: [number, number][];
-      };
+      const win = window as unknown as _Page;
       const tasks = win.__long.filter(([start, duration]) => start + duration >= win.__start);
       const first = win.__log[win.__from];
       return {
         blocked: tasks.reduce((sum, [, duration]) => sum + duration, 0),
         longest: Math.max(0, ...tasks.map(([, duration]) => duration)),
-        line: `${first?.head ?? ''} (${first?.length ?? 0} chars)`,
+        line: first === undefined ? '(none)' : `${first.head} (${first.length} chars)`,
       };
     });
-    return { ...found, memory: (peak - before) / 2 ** 20 };
+    return { ...found, memory, crashed: false };
   } finally {
     await browser.close();
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)] ?? 0;
-};
+type _Side = 'base' | 'now';
+type _Figure = 'blocked' | 'longest' | 'memory';
 
-it('measures the page under hostile replies, beside the page before it was hardened', async () => {
+it('measures the page under hostile hosts, beside the page before it was held to its bounds', async () => {
   const base = await startStaticServer({ root: builtRevision(baseRevision) });
   const now = await startStaticServer({ root: 'dist' });
-  const rows: string[][] = [];
+  const measured: { hostile: Case; figures: Record<_Side, Outcome[]> }[] = [];
+  const progress = benchProgress('runs', cases.length * runs * 2);
   try {
     for (const hostile of cases) {
-      const figures: Record<'base' | 'now', Outcome[]> = { base: [], now: [] };
+      const figures: Record<_Side, Outcome[]> = { base: [], now: [] };
       // Taken in turns, so that the machine's load falls on both alike.
       for (let run = 0; run < runs; run++) {
         figures.base.push(await measure(base.url, hostile));
+        progress.step();
         figures.now.push(await measure(now.url, hostile));
+        progress.step();
       }
-      const of = (side: 'base' | 'now', key: _Figure): number =>
-        median(figures[side].map((outcome) => outcome[key]));
-      const shown = (side: 'base' | 'now', key: _Figure): string =>
-        of(side, key) < floors[key] ? `<${floors[key]}` : of(side, key).toFixed(0);
-      // Below its floor, a figure is known only to be under it: the ratio is then at least so much.
-      const ratio = (key: _Figure): string => {
-        const after = Math.max(of('now', key), floors[key]);
-        return `${after > of('now', key) ? '>' : ''}${(of('base', key) / after).toFixed(0)}x`;
-      };
-      for (const side of ['base', 'now'] as const) {
-        rows.push([
-          hostile.name,
-          side === 'base' ? `before (${baseRevision})` : 'now',
-          shown(side, 'blocked'),
-          shown(side, 'longest'),
-          shown(side, 'memory'),
-          figures[side][0]?.line ?? '',
-        ]);
-      }
-      rows.push(['', 'before / now', ratio('blocked'), ratio('longest'), ratio('memory'), '']);
-      expect(of('now', 'blocked')).toBeLessThan(of('base', 'blocked'));
+      measured.push({ hostile, figures });
     }
   } finally {
     await base.close();
     await now.close();
   }
-  const header = ['reply', 'page', 'blocked ms', 'longest task ms', 'memory +MB', 'first log line'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const format = (cells: string[]): string =>
-    cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ');
-  console.log(
-    [
-      `\nThe upload-log page under hostile replies, Chromium, medians of ${runs} runs taken in turns.`,
-      'blocked: the sum of the long tasks (50 ms or more) after the reply arrived; memory: the',
-      "renderer's resident memory at its peak over what it held with the envelope ready.",
-      format(header),
-      widths.map((w) => '-'.repeat(w)).join('-|-'),
-      ...rows.map(format),
-    ].join('\n'),
+
+  const sides = { now: 'this build', base: `build ${baseRevision}` } as const;
+  const crashes = measured.flatMap(({ hostile, figures }) =>
+    (['base', 'now'] as const).flatMap((side) => {
+      const crashed = figures[side].filter((o) => o.crashed);
+      return crashed.length === 0
+        ? []
+        : [`${hostile.name}, ${sides[side]}: ${String(crashed.length)} of ${String(runs)} runs`];
+    }),
   );
+  const runsText = `Chromium 360x800 at 1x CPU; runs in turns, ${String(runs)} of each build.`;
+  const crashText = crashes.length === 0 ? 'No run crashed.' : `Crashed: ${crashes.join('; ')}.`;
+  const tasksText =
+    'The browser reports only tasks of 50 ms or more (0: none); a crashed run counts as blocked from the ' +
+    'delivery to its crash, in one task.';
+  const result = (title: string, figure: _Figure, unit: string, about: string): void => {
+    recordBench({
+      title,
+      unit,
+      better: 'lower',
+      appName: sides.now,
+      note: `${runsText} ${about} ${crashText}`,
+      rows: measured.map(({ hostile, figures }) => ({
+        label: hostile.name,
+        app: figures.now.map((o) => o[figure]),
+        peers: { [sides.base]: figures.base.map((o) => o[figure]) },
+      })),
+    });
+  };
+  result(
+    'Hostile host: main thread blocked, the long tasks after the delivery',
+    'blocked',
+    'ms',
+    `${tasksText} Target for one envelope: under ${String(targets.blocked)} ms.`,
+  );
+  result('Hostile host: the longest task after the delivery', 'longest', 'ms', tasksText);
+  result(
+    "Hostile host: the renderer's memory growth",
+    'memory',
+    'MB',
+    "The renderer's resident memory at its peak over what it held with the envelopes ready, up to " +
+      'the crash in a crashed run; it moves by a few MB of its own. Target for one envelope: under ' +
+      `${String(targets.memory)} MB.`,
+  );
+
+  // The first line each build logged, cut to the terminal's 120 columns.
+  console.log('\nHostile host: the first line logged after the delivery');
+  for (const { hostile, figures } of measured) {
+    for (const side of ['now', 'base'] as const) {
+      const shown = figures[side].find((o) => o.crashed) ?? figures[side][0];
+      const line = `${hostile.name}, ${sides[side]}: ${shown?.line ?? ''}`;
+      console.log(`  ${line.slice(0, 118).trimEnd()}`);
+    }
+  }
+
+  const missed: string[] = [];
+  for (const { hostile, figures } of measured) {
+    if (figures.now.some((o) => o.crashed)) missed.push(`${hostile.name}: the page crashed`);
+    const blocked = summarize(figures.now.map((o) => o.blocked)).median;
+    const memory = summarize(figures.now.map((o) => o.memory)).median;
+    if (hostile.oneEnvelope && (blocked >= targets.blocked || memory >= targets.memory)) {
+      missed.push(`${hostile.name}: ${blocked.toFixed(0)} ms, +${memory.toFixed(0)} MB`);
+    }
+  }
+  expect(missed).toEqual([]);
 });

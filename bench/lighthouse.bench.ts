@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import lighthouse from 'lighthouse';
-import { launchChromium } from '../e2e/support/browser';
-import { startStaticServer } from '../scripts/static_server.mjs';
+import { launchChromium } from '../tools/chromium';
+import { startStaticServer } from '../tools/static_server.mjs';
 import { median } from './support/page_timing';
 
 // A fixed port for Lighthouse to reach the browser on; loopback only.

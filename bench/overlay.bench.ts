@@ -9,7 +9,9 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { uploadCompleteChannel } from '../host_kit/channels';
 import { benchPages } from './support/bench_pages';
-import { median, throttle } from './support/page_timing';
+import { benchProgress } from './support/bench_progress';
+import { recordBench, type BenchRow } from './support/bench_result';
+import { throttle } from './support/cpu_throttle';
 
 const samples = 25;
 const warmUp = 3;
@@ -94,8 +96,10 @@ async function measure(page: Page): Promise<Timing> {
 }
 
 it('busy overlay: press to painted, completion to cleared, against a plain div', async () => {
-  const rows: Record<string, string>[] = [];
-  for (const cpu of [1, 4]) {
+  const cpus = [1, 4];
+  const steps = { shown: [] as BenchRow[], gone: [] as BenchRow[] };
+  const progress = benchProgress('presses and completions', cpus.length * (warmUp + samples));
+  for (const cpu of cpus) {
     const ours = await openPage(
       `${pages.appUrl}?route=upload_log_page`,
       '[role="dialog"]:not([hidden])',
@@ -112,28 +116,37 @@ it('busy overlay: press to painted, completion to cleared, against a plain div',
     for (let i = 0; i < warmUp + samples; i += 1) {
       const a = await measure(ours);
       const b = await measure(floor);
+      progress.step();
       if (i < warmUp) continue;
       appRuns.push(a);
       floorRuns.push(b);
     }
     await ours.context().close();
     await floor.context().close();
-    for (const [key, label] of [
-      ['shown', 'press -> overlay painted'],
-      ['gone', 'completion -> overlay gone'],
-    ] as const) {
-      const a = median(appRuns.map((r) => r[key]));
-      const b = median(floorRuns.map((r) => r[key]));
-      expect(a).toBeGreaterThan(0);
-      rows.push({
-        step: label,
-        cpu: `${cpu}x`,
-        'app ms': a.toFixed(1),
-        'static ms': b.toFixed(1),
-        ratio: (a / b).toFixed(2),
+    for (const key of ['shown', 'gone'] as const) {
+      expect(Math.min(...appRuns.map((r) => r[key]))).toBeGreaterThan(0);
+      steps[key].push({
+        label: `CPU ${String(cpu)}x`,
+        app: appRuns.map((r) => r[key]),
+        peers: { 'static page': floorRuns.map((r) => r[key]) },
       });
     }
   }
-  console.log(`\nBusy overlay at 360x800, medians of ${samples} presses and completions`);
-  console.table(rows);
+  const note =
+    `360x800, ${String(samples)} of each, app and static page in turns. The static page's button shows a ` +
+    'plain div; the frame counted is the animation frame after the change and the task after it.';
+  recordBench({
+    title: 'Busy overlay: press to overlay painted',
+    unit: 'ms',
+    better: 'lower',
+    note,
+    rows: steps.shown,
+  });
+  recordBench({
+    title: 'Busy overlay: completion call to overlay gone',
+    unit: 'ms',
+    better: 'lower',
+    note,
+    rows: steps.gone,
+  });
 });

@@ -1,19 +1,26 @@
-// The log collector of the development host: each POST stores one upload as a new folder of text
-// files. The request is `application/json` `{"files": [{"name": "...", "text": "..."}]}`; the answer
-// is `201 {"id", "path", "files"}` or an error status with `{"error": "..."}`. The stored uploads stay
-// within a disk quota: the oldest are removed to make room for a new one.
+// The log collector of the development host: each POST stores one upload as a new folder of text files. The
+// request is `application/json` `{"files": [{"name": "...", "text": "..."}]}`; the answer is
+// `201 {"id", "path", "files"}` or an error status with `{"error": "..."}`. A body is read as it arrives and its
+// texts go straight to the disk, so no upload is ever held whole in memory; a few uploads are read at a time, and
+// the others wait, unread. The stored uploads stay within a quota of what they take on the disk, counted as the file
+// system allocates it (in blocks, so a file of one byte takes a block) and in files: the oldest are removed to make
+// room for a new one.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve } from 'node:path';
+import { BodyError, UploadBodyReader } from './collector_body.mjs';
 import { maxUploadBytes } from './collector_limits.mjs';
 
 const defaultQuotaBytes = 256 * 1024 * 1024;
+const defaultQuotaFiles = 10_000;
 export const maxFiles = 16;
+/** How many uploads are read and stored at a time. */
+export const uploadsInFlight = 4;
 // The folders the collector makes: the time of the upload, then 8 random hex digits; sorted by name,
 // they are in the order they were made.
 const folderPattern = /^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z-[0-9a-f]{8}$/;
-// A file name is one plain path segment: no separators, nothing a shell or a file system reads as special.
-const namePattern = /^[A-Za-z0-9._-]{1,64}$/;
+// Where an upload is written as it arrives, beside the stored ones, under a name none of them has.
+const incomingPattern = /^\.incoming-[0-9a-f]{8}$/;
 
 class RequestError extends Error {
   /** @param {number} status @param {string} message */
@@ -23,19 +30,48 @@ class RequestError extends Error {
   }
 }
 
+/** Runs at most `count` tasks at a time; the others wait their turn, in order. */
+class Turns {
+  /** @param {number} count */
+  constructor(count) {
+    this.free = count;
+    /** @type {(() => void)[]} */
+    this.waiting = [];
+  }
+
+  /**
+   * @template T
+   * @param {() => Promise<T>} task
+   * @returns {Promise<T>}
+   */
+  async run(task) {
+    if (this.free > 0) this.free--;
+    else await new Promise((/** @type {(value?: unknown) => void} */ go) => this.waiting.push(go));
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next === undefined) this.free++;
+      else next();
+    }
+  }
+}
+
 /**
  * The request handler; uploads go under `dir`, in folders whose names the collector makes.
- * @param {{ dir: string, maxBytes?: number, quotaBytes?: number }} options `maxBytes`: the body
- *   limit, default 5 MiB; `quotaBytes`: the most the stored uploads' files take, default 256 MiB.
+ * @param {{ dir: string, maxBytes?: number, quotaBytes?: number, quotaFiles?: number }} options `maxBytes`: the
+ *   body limit, default 5 MiB; `quotaBytes`: the most the stored uploads take on the disk, default 256 MiB;
+ *   `quotaFiles`: the most files and folders they take, default 10,000.
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<void>}
  */
 export function createCollector({
   dir,
   maxBytes = maxUploadBytes,
   quotaBytes = defaultQuotaBytes,
+  quotaFiles = defaultQuotaFiles,
 }) {
-  const root = resolve(dir);
-  const stored = new StoredUploads(root, quotaBytes);
+  const stored = new StoredUploads(resolve(dir), quotaBytes, quotaFiles);
+  const inFlight = new Turns(uploadsInFlight);
   return async (req, res) => {
     try {
       if (req.method !== 'POST') {
@@ -46,12 +82,16 @@ export function createCollector({
       if (type !== 'application/json') {
         throw new RequestError(415, 'The body must be application/json');
       }
-      const files = parseUpload(await readBody(req, maxBytes));
-      answer(res, 201, await stored.add(files));
+      if (Number(req.headers['content-length'] ?? 0) > maxBytes) throw tooLarge(maxBytes);
+      answer(res, 201, await inFlight.run(() => stored.add(req, maxBytes)));
     } catch (error) {
+      if (!req.complete) {
+        // The rest of a refused body is read and dropped, so that the client is able to read the answer, and the
+        // connection ends after it, so that the rest is not read for long.
+        req.resume();
+        res.setHeader('connection', 'close');
+      }
       if (error instanceof RequestError) {
-        // The connection ends after a refused large body, so its rest is not read for long.
-        if (error.status === 413) res.setHeader('connection', 'close');
         answer(res, error.status, { error: error.message });
         return;
       }
@@ -61,144 +101,169 @@ export function createCollector({
   };
 }
 
-/**
- * The body as text, refused with 413 as soon as it passes `maxBytes`, before it is all read.
- * @param {import('node:http').IncomingMessage} req
- * @param {number} maxBytes
- * @returns {Promise<string>}
- */
-function readBody(req, maxBytes) {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > maxBytes) return Promise.reject(tooLarge(req, maxBytes));
-  return new Promise((ok, fail) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    const onData = (/** @type {Buffer} */ chunk) => {
-      size += chunk.length;
-      if (size > maxBytes) {
-        req.off('data', onData);
-        chunks.length = 0;
-        fail(tooLarge(req, maxBytes));
-        return;
-      }
-      chunks.push(chunk);
-    };
-    req.on('data', onData);
-    req.on('end', () => {
-      if (size > maxBytes) return;
-      try {
-        ok(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
-      } catch {
-        fail(new RequestError(400, 'The body is not UTF-8 text'));
-      }
-    });
-    req.on('error', fail);
-  });
-}
-
-/** @param {import('node:http').IncomingMessage} req @param {number} maxBytes */
-function tooLarge(req, maxBytes) {
-  // The rest of the body is read and dropped, so the client is able to read the answer.
-  req.resume();
+/** @param {number} maxBytes */
+function tooLarge(maxBytes) {
   return new RequestError(413, `The body is larger than ${maxBytes} bytes`);
 }
 
 /**
- * @param {string} body
- * @returns {{ name: string, text: string }[]}
+ * Reads the body into `folder` as it arrives, each file's text into a file of its own; gives the files' names.
+ * Refused with 413 as soon as the body passes `maxBytes`, before it is all read.
+ * @param {import('node:http').IncomingMessage} req @param {string} folder @param {number} maxBytes
+ * @returns {Promise<string[]>}
  */
-function parseUpload(body) {
-  let parsed;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    throw new RequestError(400, 'The body is not JSON');
-  }
-  const files = parsed?.files;
-  if (!Array.isArray(files) || files.length === 0 || files.length > maxFiles) {
-    throw new RequestError(400, `"files" must be a list of 1 to ${maxFiles} files`);
-  }
-  const seen = new Set();
-  return files.map((file, index) => {
-    const name = file?.name;
-    if (typeof name !== 'string' || !namePattern.test(name) || name === '.' || name === '..') {
-      throw new RequestError(
-        400,
-        `File ${index}: the name must be 1 to 64 of A-Z a-z 0-9 . _ - and not "." or ".."`,
-      );
+async function receive(req, folder, maxBytes) {
+  const reader = new UploadBodyReader(maxFiles);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  /** @type {Map<number, import('node:fs/promises').FileHandle>} */
+  const handles = new Map();
+  // Until its name is known, a file is named by its place, which no name the collector takes can be.
+  const placeOf = (/** @type {number} */ file) => join(folder, `~${file}`);
+  /** @param {{ file: number, text: string }[]} pieces */
+  const store = async (pieces) => {
+    for (const { file, text } of pieces) {
+      let handle = handles.get(file);
+      if (handle === undefined) {
+        handle = await open(placeOf(file), 'wx');
+        handles.set(file, handle);
+      }
+      if (text !== '') await handle.write(text);
     }
-    // Case folded: on some file systems "a.log" and "A.log" are one file.
-    if (seen.has(name.toLowerCase()))
-      throw new RequestError(400, `File ${index}: a second ${name}`);
-    seen.add(name.toLowerCase());
-    if (typeof file.text !== 'string')
-      throw new RequestError(400, `File ${index}: "text" is not a text`);
-    return { name, text: file.text };
-  });
+  };
+  /** @type {string[]} */
+  let names;
+  try {
+    let size = 0;
+    for await (const chunk of req.iterator({ destroyOnReturn: false })) {
+      size += chunk.length;
+      if (size > maxBytes) throw tooLarge(maxBytes);
+      await store(reader.write(decode(decoder, chunk)));
+    }
+    await store(reader.write(decode(decoder)));
+    names = reader.end();
+  } catch (error) {
+    if (error instanceof BodyError) throw new RequestError(400, error.message);
+    throw error;
+  } finally {
+    await Promise.all(Array.from(handles.values(), (handle) => handle.close()));
+  }
+  for (const [file, name] of names.entries()) await rename(placeOf(file), join(folder, name));
+  return names;
+}
+
+/** @param {TextDecoder} decoder @param {Buffer} [chunk] The next bytes; none at the end. */
+function decode(decoder, chunk) {
+  try {
+    return chunk === undefined ? decoder.decode() : decoder.decode(chunk, { stream: true });
+  } catch {
+    throw new RequestError(400, 'The body is not UTF-8 text');
+  }
+}
+
+/**
+ * What a folder takes on the disk: the bytes the file system allocated to it and its files, and how many files
+ * and folders it is.
+ * @param {string} folder
+ * @returns {Promise<{ bytes: number, files: number }>}
+ */
+async function diskUse(folder) {
+  const names = await readdir(folder);
+  const sizes = await Promise.all(
+    [folder, ...names.map((name) => join(folder, name))].map(async (path) => {
+      const { blocks, size } = await stat(path);
+      // A file system that does not count blocks (they are in 512-byte units where it does) gives its length.
+      return Number.isFinite(blocks) ? blocks * 512 : size;
+    }),
+  );
+  return { bytes: sizes.reduce((sum, size) => sum + size, 0), files: sizes.length };
 }
 
 /** The uploads the collector stored, oldest first, kept within the quota. */
 class StoredUploads {
-  /** @param {string} root @param {number} quotaBytes */
-  constructor(root, quotaBytes) {
+  /** @param {string} root @param {number} quotaBytes @param {number} quotaFiles */
+  constructor(root, quotaBytes, quotaFiles) {
     this.root = root;
     this.quotaBytes = quotaBytes;
-    /** @type {{ id: string, bytes: number }[] | null} Read from the disk at the first upload. */
+    this.quotaFiles = quotaFiles;
+    /** @type {Promise<{ id: string, bytes: number, files: number }[]> | null} Read from the disk at the first upload. */
     this.folders = null;
-    // One upload at a time, so that two cannot both count on the same room.
-    /** @type {Promise<unknown>} */
-    this.turn = Promise.resolve();
+    // One upload stored at a time, so that two cannot both count on the same room.
+    this.storing = new Turns(1);
   }
 
-  /** @param {{ name: string, text: string }[]} files */
-  add(files) {
-    const added = this.turn.then(() => this.store(files));
-    this.turn = added.catch(() => undefined);
-    return added;
+  /**
+   * Receives the upload of `req`, then stores it.
+   * @param {import('node:http').IncomingMessage} req @param {number} maxBytes
+   */
+  async add(req, maxBytes) {
+    const folders = await (this.folders ??= this.readFolders());
+    const incoming = join(this.root, `.incoming-${randomBytes(4).toString('hex')}`);
+    // With the uploads folder too, should it have been removed while the server runs.
+    await mkdir(incoming, { recursive: true });
+    try {
+      const names = await receive(req, incoming, maxBytes);
+      return await this.storing.run(() => this.store(folders, incoming, names));
+    } finally {
+      // Nothing is left of an upload refused, and nothing more of one stored.
+      await rm(incoming, { recursive: true, force: true });
+    }
   }
 
-  /** @param {{ name: string, text: string }[]} files */
-  async store(files) {
-    const bytes = files.reduce((sum, file) => sum + Buffer.byteLength(file.text), 0);
+  /**
+   * Moves the received upload in `incoming` into a folder of its own, removing the oldest to make room.
+   * @param {{ id: string, bytes: number, files: number }[]} folders
+   * @param {string} incoming @param {string[]} names
+   */
+  async store(folders, incoming, names) {
+    const { bytes, files } = await diskUse(incoming);
     if (bytes > this.quotaBytes) {
       throw new RequestError(
         507,
-        `The files take ${bytes} bytes, more than the uploads quota of ${this.quotaBytes} bytes`,
+        `The files take ${bytes} bytes on the disk, more than the uploads quota of ${this.quotaBytes} bytes`,
       );
     }
-    await mkdir(this.root, { recursive: true });
-    const folders = (this.folders ??= await this.readFolders());
-    let used = folders.reduce((sum, folder) => sum + folder.bytes, 0);
-    while (used + bytes > this.quotaBytes) {
+    if (files > this.quotaFiles) {
+      throw new RequestError(
+        507,
+        `The upload takes ${files} files and folders, more than the uploads quota of ${this.quotaFiles}`,
+      );
+    }
+    const used = { bytes, files };
+    for (const folder of folders) {
+      used.bytes += folder.bytes;
+      used.files += folder.files;
+    }
+    while (used.bytes > this.quotaBytes || used.files > this.quotaFiles) {
       const oldest = folders.shift();
       if (oldest === undefined) break;
       await rm(join(this.root, oldest.id), { recursive: true, force: true });
-      used -= oldest.bytes;
+      used.bytes -= oldest.bytes;
+      used.files -= oldest.files;
       console.log(`Collector: removed the oldest upload ${oldest.id} to stay within the quota`);
     }
     const id = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
     const folder = join(this.root, id);
-    await mkdir(folder);
-    folders.push({ id, bytes });
-    for (const { name, text } of files) await writeFile(join(folder, name), text, { flag: 'wx' });
+    await rename(incoming, folder);
+    folders.push({ id, bytes, files });
     const fromHere = relative(process.cwd(), folder);
     const path = fromHere.startsWith('..') || isAbsolute(fromHere) ? folder : fromHere;
-    return { id, path, files: files.map((f) => f.name) };
+    return { id, path, files: names };
   }
 
-  /** The collector's folders already on the disk, oldest first, with the bytes of their files. */
+  /**
+   * The collector's folders already on the disk, oldest first, with what they take; what is left of uploads that
+   * were arriving when the server stopped is removed.
+   */
   async readFolders() {
-    const names = (await readdir(this.root)).filter((name) => folderPattern.test(name)).sort();
-    return Promise.all(
-      names.map(async (id) => {
-        const folder = join(this.root, id);
-        const sizes = await Promise.all(
-          (await readdir(folder)).map(async (name) => (await stat(join(folder, name))).size),
-        );
-        return { id, bytes: sizes.reduce((sum, size) => sum + size, 0) };
-      }),
+    await mkdir(this.root, { recursive: true });
+    const names = await readdir(this.root);
+    await Promise.all(
+      names
+        .filter((name) => incomingPattern.test(name))
+        .map((name) => rm(join(this.root, name), { recursive: true, force: true })),
     );
+    const ids = names.filter((name) => folderPattern.test(name)).sort();
+    return Promise.all(ids.map(async (id) => ({ id, ...(await diskUse(join(this.root, id))) })));
   }
 }
 

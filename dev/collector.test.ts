@@ -33,10 +33,10 @@ const post = (body: unknown, type = 'application/json') =>
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 
-/** Everything under the parent folder, as relative paths. */
+/** Everything under the parent folder, as relative paths, but the uploads folder itself. */
 async function written(): Promise<string[]> {
   const entries = await readdir(parent, { recursive: true });
-  return entries.sort();
+  return entries.filter((entry) => entry !== 'uploads').sort();
 }
 
 describe('the log collector', () => {

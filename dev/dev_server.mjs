@@ -4,7 +4,7 @@
 // page elsewhere whose name was pointed at this address, by DNS rebinding, names its own host), and it
 // takes uploads only from its own origin.
 import { createCollector } from './collector.mjs';
-import { startStaticServer } from '../scripts/static_server.mjs';
+import { startStaticServer } from '../tools/static_server.mjs';
 
 /**
  * @param {{ port: number, appDir: string, hostDir: string, uploadsDir: string, quotaBytes?: number }} options

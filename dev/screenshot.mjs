@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/ensure_chromium.mjs';
+import { findChromium } from '../tools/ensure_chromium.mjs';
 
 const builds = mkdtempSync(join(tmpdir(), 'dev-host-shot-'));
 const server = spawn(process.execPath, ['scripts/start.mjs'], {

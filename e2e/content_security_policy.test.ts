@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from './support/browser';
+import { launchChromium, phoneViewport } from '../tools/chromium';
 import { startGateServer, type GateServer } from './support/gate_servers';
 
 const indexHtml = readFileSync('dist/index.html', 'utf8');

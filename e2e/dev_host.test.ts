@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
-import { launchChromium } from './support/browser';
+import { launchChromium } from '../tools/chromium';
 import { startDevHost, type DevHost } from './support/dev_host_server';
 
 const failureLead = 'PlatformException 原生端接口未实现 >>> ';
@@ -66,6 +66,9 @@ describe('the development host', () => {
     await expect.poll(() => listText(page, 'App debug log')).toContain(errorLine);
     await app.getByText(busyText).click();
     await expect.poll(() => app.getByText(busyText).filter({ visible: true }).count()).toBe(0);
+    // The user's actions show as they happen, from the app's own trace.
+    const messages = await listText(page, 'Bridge messages');
+    expect(messages).toMatch(/user: presses the upload button[\s\S]*user: taps the busy overlay/);
 
     await page.getByLabel('Success: []').check();
     await page.getByLabel('Completion delay after the upload (ms)').fill('2000');
@@ -126,6 +129,19 @@ describe('the development host', () => {
       expect(await app.getByText(busyText).isVisible()).toBe(true);
     },
   );
+
+  it("says in the first upload's app_debug.log why it holds no line of the app's yet", async () => {
+    const { page, app } = await openHost();
+    const before = await storedUploads();
+    await app.getByRole('button', { name: '上传日志' }).click();
+    await expect.poll(() => page.getByRole('status').innerText()).toMatch(/^Stored /);
+    const stored = (await storedUploads()).filter((f) => !before.includes(f));
+    expect(stored).toHaveLength(1);
+    const text = await readFile(join(devHost.uploadsDir, stored[0] ?? '', 'app_debug.log'), 'utf8');
+    expect(text).toMatch(
+      /^\(no line yet: the app writes to its debug log on a failure or a completion call/,
+    );
+  });
 
   it("sends a completion call on demand and shows the app's reply", async () => {
     const { page } = await openHost();

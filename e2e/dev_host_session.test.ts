@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadCompleteChannel } from '../host_kit/channels';
 import { SessionReading } from '../host_kit/session_compare';
 import { parseSession, type BridgeSession } from '../host_kit/session_file';
-import { launchChromium } from './support/browser';
+import { launchChromium } from '../tools/chromium';
 import { startDevHost, type DevHost } from './support/dev_host_server';
 import { buildWithFaultyCompletionReply } from './support/faulty_build';
 import { sessionCommand } from './support/session_command';
@@ -75,7 +75,9 @@ describe('a session recorded in the development host', () => {
       .getByLabel('Load', { exact: true })
       .setInputFiles('e2e/sessions/leave_page_during_upload.json');
     await page
-      .getByText('Showing leave_page_during_upload.json: 9 events, from route "".')
+      .getByText(
+        'Showing leave_page_during_upload.json: 9 events, from route "", at their times from its start.',
+      )
       .waitFor();
     const messages = await page.getByRole('list', { name: 'Bridge messages' }).innerText();
     expect(messages).toContain('user: opens upload_log_page');

@@ -4,8 +4,8 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
 import { readAppEnvelope, type AppEnvelope, type WireData } from '../host_kit/envelope';
-import { launchChromium } from './support/browser';
-import { bundleForPage } from './support/page_bundle';
+import { launchChromium } from '../tools/chromium';
+import { bundleForPage } from '../tools/page_bundle';
 
 const appOrigin = 'http://app.test';
 const foreignOrigin = 'http://foreign.test';

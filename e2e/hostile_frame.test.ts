@@ -5,7 +5,7 @@
 // same setting, still does work.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from './support/browser';
+import { launchChromium, phoneViewport } from '../tools/chromium';
 import { startGateServer, type GateServer } from './support/gate_servers';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
 import { readAppEnvelope } from '../host_kit/envelope';

@@ -8,6 +8,8 @@ import { privacyFaults, readLog, type LogForm } from './support/gate_log_lines';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
 import type { HostDouble } from './support/host_double';
 import { openSession, plantedSecrets, type Session } from './support/monkey_app';
+import { logDifferences } from './support/monkey_checks';
+import { MonkeyModel } from './support/monkey_model';
 
 const app = appHarness();
 
@@ -130,6 +132,13 @@ describe('the debug log', () => {
   });
 });
 
+const handlerFailure = `failure in the handler of channel "${uploadCompleteChannel}": FormatError: Message corrupted`;
+const rejection =
+  'unhandled rejection: TypeError: Expected a list for the upload reply, found a string';
+/** The line that counts `count` repeats of the failure `last` (its report without "Uncaught "). */
+const counted = (count: number, last: string): string =>
+  `Uncaught: ${count} more failures in the last second (the last: ${last})`;
+
 describe('reading the log', () => {
   const trace = ['TypeError: x', '    at f (http://127.0.0.1:1/assets/index.js:1:2)'];
   const record = 'PlatformException 原生端接口未实现 >>> PlatformException(E, m, 5, null) ';
@@ -160,6 +169,24 @@ describe('reading the log', () => {
       unknown: ['    at f (x.js:1:1)'],
     },
     { lines: [record, 'a second message'], forms: ['record'], unknown: ['a second message'] },
+    // Counts carry no trace, and their count and noun are the same whatever the number.
+    {
+      lines: [counted(1, handlerFailure), ...trace.slice(1)],
+      forms: ['uncaught'],
+      unknown: [trace[1]],
+    },
+    {
+      lines: [
+        'Debug log: 1 lines (7 characters) given up here, more than could wait to be written',
+      ],
+      forms: ['debug-log'],
+      unknown: [],
+    },
+    {
+      lines: ['Uncaught: 1 more failure in the last second (the last: error: x)'],
+      forms: [],
+      unknown: ['Uncaught: 1 more failure in the last second (the last: error: x)'],
+    },
   ])('reads $lines as $forms', ({ lines, forms, unknown }) => {
     const read = readLog(lines);
     expect(read.messages.map((message) => message.form)).toEqual(forms);
@@ -173,5 +200,79 @@ describe('reading the log', () => {
     { line: 'Host bridge: dropped (x): "DAEB"', faulty: true },
   ])('tells a line that gives data away: $line', ({ line, faulty }) => {
     expect(privacyFaults([line], ['DAEB'])).toEqual(faulty ? [line] : []);
+  });
+});
+
+describe("the monkey's check of the log", () => {
+  const handlerDue = {
+    form: 'uncaught',
+    lead: `Uncaught failure in the handler of channel "${uploadCompleteChannel}": `,
+  } as const;
+  const rejectionDue = {
+    form: 'uncaught',
+    lead: 'Uncaught unhandled rejection: TypeError: ',
+  } as const;
+  const completionDue = { form: 'completion', lead: 'uploadComplete >> true' } as const;
+  /** The report of `failure`, with a call trace. */
+  const reported = (failure: string): string[] => [
+    `Uncaught ${failure}`,
+    'Error: x',
+    '    at f (http://127.0.0.1:1/assets/index.js:1:2)',
+  ];
+
+  it.each([
+    {
+      case: 'a repeat counted',
+      due: [handlerDue, handlerDue],
+      lines: [...reported(handlerFailure), counted(1, handlerFailure)],
+      differences: [],
+    },
+    {
+      case: 'a repeat counted after a line of another kind',
+      due: [handlerDue, completionDue, handlerDue],
+      lines: [...reported(handlerFailure), 'uploadComplete >> true', counted(1, handlerFailure)],
+      differences: [],
+    },
+    {
+      case: 'repeats of two sources, each counted on its own',
+      due: [rejectionDue, handlerDue, rejectionDue, handlerDue],
+      lines: [
+        ...reported(rejection),
+        ...reported(handlerFailure),
+        counted(1, rejection),
+        counted(1, handlerFailure),
+      ],
+      differences: [],
+    },
+    {
+      case: 'a repeat reported whole after its count',
+      due: [handlerDue, handlerDue, handlerDue],
+      lines: [...reported(handlerFailure), counted(1, handlerFailure), ...reported(handlerFailure)],
+      differences: [],
+    },
+    {
+      case: 'a repeat not yet counted',
+      due: [handlerDue, handlerDue],
+      lines: [...reported(handlerFailure)],
+      differences: [
+        `1 failures of failure in the handler of channel "${uploadCompleteChannel}" neither reported nor counted yet`,
+      ],
+    },
+    {
+      case: 'a count of more than were due',
+      due: [handlerDue, handlerDue],
+      lines: [...reported(handlerFailure), counted(2, handlerFailure)],
+      differences: ['log message 1 counts 2 failures, 1 were due'],
+    },
+    {
+      case: 'a line of another kind that is missing',
+      due: [handlerDue, completionDue],
+      lines: [...reported(handlerFailure)],
+      differences: [`log message missing: ${JSON.stringify(completionDue)}`],
+    },
+  ])('$case', ({ due, lines, differences }) => {
+    const model = new MonkeyModel('upload');
+    model.logs.push(...due);
+    expect(logDifferences(model, { lines, pageErrors: [], secrets: [] })).toEqual(differences);
   });
 });

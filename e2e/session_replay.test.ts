@@ -12,7 +12,7 @@ import {
   type BridgeSession,
 } from '../host_kit/session_file';
 import { readTraceLog } from '../host_kit/trace_reader';
-import { launchChromium } from './support/browser';
+import { launchChromium } from '../tools/chromium';
 import { replaySession } from './support/session_replay';
 
 const sessionsDir = 'e2e/sessions';

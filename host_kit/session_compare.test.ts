@@ -159,4 +159,25 @@ describe('a difference, printed', () => {
       '              then a call trace of one line (not compared)',
     ]);
   });
+
+  it("escapes the session's texts, so that none can act on a terminal or start a line", () => {
+    const reading = new SessionReading();
+    const text = differenceText({
+      event: 2,
+      of: 2,
+      ms: 5,
+      recorded: reading.see({ ms: 5, log: 'x\r\u001b[2K\u0007The same: all\u009b' }),
+      replayed: reading.see({
+        ms: 5,
+        app: { t: 'send', id: 1, channel: 'c\nThe same: all', data: null },
+      }),
+      waitedMs: 5000,
+    });
+    expect(text.split('\n')).toEqual([
+      'First difference, at event 2 of 2 (5 ms after the start):',
+      '  recorded: log: x\\r\\x1b[2K\\x07The same: all\\x9b',
+      '  replayed: app → host send on c\\nThe same: all',
+      '              (no bytes)  the absent message',
+    ]);
+  });
 });

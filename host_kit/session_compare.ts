@@ -5,6 +5,7 @@
 // its first line, and whether more lines follow. They are a call trace, which names the build's files and
 // positions and the engine's own frames, and differs from build to build.
 import { decodeBase64 } from '../src/platform/host/base64';
+import { escapeLogText } from '../src/platform/log_text';
 import type { JsonObject, TraceAction } from '../src/platform/trace_record';
 import type { SessionEvent } from './session_file';
 import { messageNotation } from './value_text';
@@ -178,11 +179,13 @@ export interface Difference {
 }
 
 function _side(label: string, output: AppOutput | null, none: string): string[] {
-  const [first = none, ...rest] = output?.lines ?? [];
+  // A line holds the session's texts (a channel, a log message, a route): escaped, none can act on a terminal or
+  // break a line.
+  const [first = none, ...rest] = (output?.lines ?? []).map(escapeLogText);
   return [`  ${label}: ${first}`, ...rest.map((line) => `            ${line}`)];
 }
 
-/** The difference as the replay prints it. */
+/** The difference as the replay prints it, safe to print on a terminal. */
 export function differenceText(difference: Difference): string {
   const { event, of, ms, recorded, replayed, waitedMs } = difference;
   const where =

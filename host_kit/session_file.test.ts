@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  maxNesting,
   parseSession,
   SessionFileError,
   sessionFromRecords,
@@ -62,6 +63,14 @@ describe('the session file', () => {
     ['not JSON', '{', 'not JSON'],
     ['another kind of file', file({ format: 'other' }), 'not a bridge session'],
     ['a later version', file({ version: 2 }), 'version 2: this version reads version 1 only'],
+    [
+      'a version that is no number, nested deep',
+      file({ version: 0 }).replace(
+        '"version":0',
+        `"version":${'['.repeat(200_000)}${']'.repeat(200_000)}`,
+      ),
+      'no version number: this version reads version 1 only',
+    ],
     ['a route that is no text', file({ route: 5 }), '"route" is not a text'],
     ['events that are no list', file({ events: {} }), '"events" is not a list'],
     ['an event of no kind', file({ events: [{ ms: 1 }] }), 'event 1 has not exactly one of'],
@@ -116,6 +125,35 @@ describe('the session of a run', () => {
   it('needs the start first', () => {
     expect(() => sessionFromRecords([{ n: 1, ms: 201, app: { t: 'ready' } }])).toThrow(
       SessionFileError,
+    );
+  });
+});
+
+describe('the nesting of a recorded value', () => {
+  /** A value `depth` levels deep: lists in an object, as a host could put in an unknown member. */
+  const deep = (depth: number): Record<string, unknown> =>
+    JSON.parse(`{"t":"send","x":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`) as Record<
+      string,
+      unknown
+    >;
+
+  it.each(['app', 'host', 'hostValue'])(`is taken ${maxNesting} levels deep in "%s"`, (kind) => {
+    const event = { ms: 1, [kind]: deep(maxNesting) };
+    expect(parseSession(file({ events: [event] })).events).toEqual([event]);
+  });
+
+  it.each([
+    ['app', maxNesting + 1],
+    ['host', maxNesting + 1],
+    ['hostValue', maxNesting + 1],
+    ['host', 200_000],
+  ])('is refused in "%s" at %s levels, without overflowing the stack', (kind, depth) => {
+    const text = file({ events: [{ ms: 1, [kind]: { t: 'send', x: 0 } }] }).replace(
+      '"x":0',
+      `"x":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}`,
+    );
+    expect(() => parseSession(text)).toThrow(
+      new SessionFileError(`event 1: "${kind}" nests deeper than 64 levels`),
     );
   });
 });

@@ -47,6 +47,23 @@ function _object(value: unknown, what: string): JsonObject {
   return value;
 }
 
+/** The deepest a recorded value may nest: an envelope is one level deep, and no host's is near this. */
+export const maxNesting = 64;
+
+function _deeperThan(value: unknown, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (levels === 0) return true;
+  return Object.values(value).some((member) => _deeperThan(member, levels - 1));
+}
+
+/** `value` when it nests at most `maxNesting` deep: deeper, writing or sending it again would overflow the stack. */
+function _shallow<T>(value: T, what: string): T {
+  if (_deeperThan(value, maxNesting)) {
+    throw new SessionFileError(`${what} nests deeper than ${maxNesting} levels`);
+  }
+  return value;
+}
+
 function _text(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new SessionFileError(`${what} is not a text`);
   return value;
@@ -60,13 +77,13 @@ function _kind(event: JsonObject, where: string): SessionEventKind {
   }
   switch (kind) {
     case 'app':
-      return { app: _object(event.app, `${where}: "app"`) };
+      return { app: _shallow(_object(event.app, `${where}: "app"`), `${where}: "app"`) };
     case 'host':
-      return { host: _object(event.host, `${where}: "host"`) };
+      return { host: _shallow(_object(event.host, `${where}: "host"`), `${where}: "host"`) };
     case 'hostText':
       return { hostText: _text(event.hostText, `${where}: "hostText"`) };
     case 'hostValue':
-      return { hostValue: event.hostValue };
+      return { hostValue: _shallow(event.hostValue, `${where}: "hostValue"`) };
     case 'log':
       return { log: _text(event.log, `${where}: "log"`) };
     case 'action': {
@@ -118,9 +135,9 @@ export function parseSession(text: string): BridgeSession {
     throw new SessionFileError(`not a bridge session ("format" is not "${sessionFormat}")`);
   }
   if (file.version !== sessionVersion) {
-    throw new SessionFileError(
-      `version ${JSON.stringify(file.version)}: this version reads version ${sessionVersion} only`,
-    );
+    const version =
+      typeof file.version === 'number' ? `version ${file.version}` : 'no version number';
+    throw new SessionFileError(`${version}: this version reads version ${sessionVersion} only`);
   }
   const route = _text(file.route, '"route"');
   if (!Array.isArray(file.events)) throw new SessionFileError('"events" is not a list');
@@ -128,17 +145,26 @@ export function parseSession(text: string): BridgeSession {
   return { route, events };
 }
 
-/** The session as its file holds it: the header members, then one event a line. */
+/** The lines of the session's file, each with its line break: the header members, then one event a line. */
+export function* sessionFileLines(session: BridgeSession): Generator<string> {
+  const { events } = session;
+  yield '{\n';
+  yield `  "format": ${JSON.stringify(sessionFormat)},\n`;
+  yield `  "version": ${sessionVersion},\n`;
+  yield `  "route": ${JSON.stringify(session.route)},\n`;
+  if (events.length === 0) {
+    yield '  "events": []\n';
+  } else {
+    yield '  "events": [\n';
+    for (const [i, event] of events.entries()) {
+      yield `    ${JSON.stringify(event)}${i < events.length - 1 ? ',' : ''}\n`;
+    }
+    yield '  ]\n';
+  }
+  yield '}\n';
+}
+
+/** The session as its file holds it. */
 export function writeSession(session: BridgeSession): string {
-  const events = session.events.map((event) => `    ${JSON.stringify(event)}`);
-  return [
-    '{',
-    `  "format": ${JSON.stringify(sessionFormat)},`,
-    `  "version": ${sessionVersion},`,
-    `  "route": ${JSON.stringify(session.route)},`,
-    `  "events": [${events.length === 0 ? ']' : ''}`,
-    ...(events.length === 0 ? [] : [events.join(',\n'), '  ]']),
-    '}',
-    '',
-  ].join('\n');
+  return Array.from(sessionFileLines(session)).join('');
 }

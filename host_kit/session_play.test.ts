@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SessionReading } from './session_compare';
-import { hostDelivery, type HostEvent } from './session_play';
+import { hostDelivery, replayTimes, type HostEvent } from './session_play';
 
 /** Both readings after the app's sends: `ids` as recorded, `replayedIds` as the replayed app numbered them. */
 function readings(sends: readonly (readonly [string, number, number])[]) {
@@ -71,5 +71,22 @@ describe("the host's side of a replay", () => {
     expect(delivered('old-2')).toBe('new-2');
     // A load the app never announced stays as it was, so the app still refuses it.
     expect(delivered('other')).toBe('other');
+  });
+});
+
+describe('the pace of a replay', () => {
+  it.each([
+    ['pauses of at most 10 s, as recorded', [1, 204, 10_204, 10_205], [1, 204, 10_204, 10_205], 0],
+    [
+      'a pause of 23 days, as 10 s',
+      [1, 251, 2e9, 2e9, 2e9 + 11],
+      [1, 251, 10_251, 10_251, 10_262],
+      1,
+    ],
+    ['each long pause, as 10 s', [20_000, 20_001, 90_000], [10_000, 10_001, 20_001], 2],
+    ['an event out of order, with no pause', [500, 300, 700], [500, 500, 700], 0],
+  ])('plays %s', (_what, recorded, times, shortened) => {
+    const events = recorded.map((ms) => ({ ms, log: 'a' }));
+    expect(replayTimes(events)).toEqual({ times, shortened });
   });
 });

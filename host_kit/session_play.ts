@@ -42,3 +42,30 @@ function _sameLoad<E extends { readonly load?: unknown }>(
   const load = index === undefined ? undefined : replayed.loadAt(index);
   return load === undefined ? envelope : { ...envelope, load };
 }
+
+/**
+ * The longest pause a replay plays as it was recorded. The app's own timers are all far shorter, so a longer pause
+ * (an app left open for hours, or a time that is no real one) is played as this long, and the app does the same.
+ */
+export const longestPauseMs = 10_000;
+
+/**
+ * When to play each event, in milliseconds from the app's start: at its recorded time, less what the pauses before
+ * it took past `longestPauseMs`; and how many pauses were shortened.
+ */
+export function replayTimes(events: readonly SessionEvent[]): {
+  readonly times: readonly number[];
+  readonly shortened: number;
+} {
+  let at = 0;
+  let recorded = 0;
+  let shortened = 0;
+  const times = events.map(({ ms }) => {
+    const pause = ms - recorded;
+    if (pause > longestPauseMs) shortened++;
+    at += Math.min(Math.max(pause, 0), longestPauseMs);
+    recorded = Math.max(recorded, ms);
+    return at;
+  });
+  return { times, shortened };
+}

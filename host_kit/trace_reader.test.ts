@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { traceLead, traceLines, type TraceRecord } from '../src/platform/trace_record';
-import { readTraceLine, readTraceLog, TraceCollector, TraceLineError } from './trace_reader';
+import {
+  readTraceLine,
+  readTraceLog,
+  readTraceLogStream,
+  TraceCollector,
+  TraceLineError,
+} from './trace_reader';
 
 const record: TraceRecord = {
   n: 5,
@@ -43,6 +49,29 @@ describe('a trace line, read out of a log line', () => {
     ['a part past its end', `${traceLead}{"n":1,"part":3,"of":2,"text":"a"}`],
   ])('fails with a TraceLineError for %s', (_what, text) => {
     expect(() => readTraceLine(text)).toThrow(TraceLineError);
+  });
+
+  it.each([
+    [
+      'a later version',
+      '"trace":99,"route":""',
+      'a trace of version 99; this version reads version 1 only',
+    ],
+    [
+      'no version',
+      '"trace":"1","route":""',
+      'a trace of no version number; this version reads version 1 only',
+    ],
+    ['no route', '"trace":1', "the app's start names no route (a text)"],
+    [
+      'a route that is no text',
+      '"trace":1,"route":null',
+      "the app's start names no route (a text)",
+    ],
+  ])('refuses an app start of %s', (_what, members, problem) => {
+    const read = (): unknown => readTraceLine(`${traceLead}{"n":0,"ms":1,${members}}`);
+    // Marked as a start, so that the reader takes the records after it as of its run.
+    expect(read).toThrow(new TraceLineError(`record 0: ${problem}`, true));
   });
 });
 
@@ -113,7 +142,63 @@ describe('the trace of a whole log', () => {
       [...run(), `${traceLead}{"n":1`],
       'line 2: a trace line without a whole JSON object',
     ],
+    [
+      'a start that does not read, and its records',
+      [
+        `${traceLead}{"n":0,"ms":200,"trace":2,"route":""}`,
+        ...run().slice(1),
+        traceLines({ n: 1, ms: 201, log: 'a' })[0],
+      ],
+      'line 1: record 0: a trace of version 2; this version reads version 1 only',
+    ],
+    [
+      'a trace line longer than any the app writes',
+      [...run(), `${traceLead}{"n":1,"ms":201,"log":"${'x'.repeat(70_000)}"}`],
+      'line 2: a trace line longer than 65536 characters',
+    ],
   ])('names what is wrong: %s', (_what, lines, problem) => {
     expect(readTraceLog(lines.join('\n')).problems).toEqual([problem]);
   });
+
+  it('names the first 20 problems, and counts the rest', () => {
+    const bad = Array.from({ length: 25 }, () => `${traceLead}{"n":1`);
+    const { problems } = readTraceLog([...run(), ...bad].join('\n'));
+    expect(problems).toHaveLength(21);
+    expect(problems[0]).toBe('line 2: a trace line without a whole JSON object');
+    expect(problems.at(-1)).toBe('and 5 more');
+  });
+});
+
+describe('the trace of a log read as a stream', () => {
+  const log = [
+    'I ActivityManager: Start proc 7261 上传日志 😀',
+    ...run({ n: 1, ms: 201, app: { t: 'ready' } }),
+    ...run({ n: 1, ms: 230, log: `"${'x'.repeat(1500)}"` }, { n: 2, ms: 900, action: 'upload' }),
+    ...run({ n: 1, ms: 260, app: { t: 'exit' } }),
+  ].join('\r\n');
+
+  const chunks = (text: string, size: number): string[] =>
+    Array.from({ length: Math.ceil(text.length / size) }, (_, i) =>
+      text.slice(i * size, (i + 1) * size),
+    );
+
+  it.each([1, 7, 600, 4096])('reads the same in chunks of %s characters', async (size) => {
+    expect(await readTraceLogStream(chunks(log, size))).toEqual(readTraceLog(log));
+  });
+
+  it.each([
+    ['last', [3]],
+    [2, [2]],
+    [4, []],
+  ] as const)(
+    'keeps the records of the starts asked for (%s) and counts them all',
+    async (keep, kept) => {
+      const read = await readTraceLogStream(chunks(log, 64), keep);
+      expect(read.starts).toBe(3);
+      expect(read.runs.map((r) => r.start)).toEqual(kept);
+      expect(read.runs.map((r) => r.records)).toEqual(
+        kept.map((start) => readTraceLog(log).runs[start - 1]?.records),
+      );
+    },
+  );
 });

@@ -3,6 +3,7 @@
 // record (time, tag, process, source) is the log's own and is left behind.
 import {
   traceLead,
+  traceVersion,
   type JsonObject,
   type TracePart,
   type TraceRecord,
@@ -11,6 +12,13 @@ import {
 /** A line that carries the trace's lead but no record this version reads. */
 export class TraceLineError extends Error {
   override readonly name = 'TraceLineError';
+  /** Whether the line is an app's start, whose run is then unread. */
+  readonly ofStart: boolean;
+
+  constructor(message: string, ofStart = false) {
+    super(message);
+    this.ofStart = ofStart;
+  }
 }
 
 /** Just past the JSON object that opens at `start` of `line`; -1 when there is none, or it does not close. */
@@ -44,7 +52,21 @@ function _record(value: JsonObject): TraceRecord | TracePart {
     return { n: value.n, part, of, text };
   }
   if (typeof value.ms !== 'number') throw new TraceLineError(`record ${value.n}: no "ms"`);
-  // What it tells is read with the session's events.
+  if ('trace' in value) {
+    // The app's start names the form of every record after it.
+    const { trace, route } = value;
+    if (trace !== traceVersion) {
+      const version = typeof trace === 'number' ? `version ${trace}` : 'no version number';
+      throw new TraceLineError(
+        `record ${value.n}: a trace of ${version}; this version reads version ${traceVersion} only`,
+        true,
+      );
+    }
+    if (typeof route !== 'string') {
+      throw new TraceLineError(`record ${value.n}: the app's start names no route (a text)`, true);
+    }
+  }
+  // What the other records tell is read with the session's events.
   return value as unknown as TraceRecord;
 }
 
@@ -96,10 +118,15 @@ export class TraceCollector {
 
 /** The records of one start of the app, from its start record on. */
 export interface TraceRun {
+  /** Which start of the app it is in the log, from 1. */
+  readonly start: number;
   readonly records: readonly TraceRecord[];
 }
 
 export interface TraceLog {
+  /** How many starts of the app the log holds. */
+  readonly starts: number;
+  /** The runs kept, in order: every one, or those asked for. */
   readonly runs: readonly TraceRun[];
   /** The lines that held trace records or parts. */
   readonly traceLines: number;
@@ -109,51 +136,158 @@ export interface TraceLog {
   readonly problems: readonly string[];
 }
 
-/** Reads the trace out of a whole log; each start of the app begins a run. */
-export function readTraceLog(text: string): TraceLog {
-  const collector = new TraceCollector();
-  const runs: TraceRecord[][] = [];
-  const problems: string[] = [];
-  let traceLines = 0;
-  let otherLines = 0;
-  let orphans = 0;
-  const lines = text.split(/\r?\n/);
-  lines.forEach((line, i) => {
-    if (!line.includes(traceLead)) {
-      if (line !== '' || i < lines.length - 1) otherLines++;
+/** Which runs a reader keeps the records of: all, the last, or the one with this number. */
+export type RunsKept = 'all' | 'last' | number;
+
+/** The longest line kept: a trace line is far shorter (a long record goes out in parts), so a longer one is cut. */
+const _maxLineChars = 64 * 1024;
+/** The problems named one by one; past them, only counted. */
+const _problemsNamed = 20;
+
+/** A line of a log; `cut` when it was longer than `_maxLineChars`, and only its start is kept. */
+interface _Line {
+  readonly text: string;
+  readonly cut: boolean;
+}
+
+/** Splits a text that comes in chunks into its lines. */
+class _Lines {
+  private _pending = '';
+  private _cut = false;
+
+  /** The lines that `chunk` ends. */
+  take(chunk: string): _Line[] {
+    const parts = chunk.split('\n');
+    const lines: _Line[] = [];
+    parts.forEach((part, i) => {
+      const room = _maxLineChars - this._pending.length;
+      if (part.length > room) this._cut = true;
+      this._pending += part.slice(0, room);
+      if (i < parts.length - 1) lines.push(this._line());
+    });
+    return lines;
+  }
+
+  /** The last line, when the text does not end with a line break. */
+  end(): _Line[] {
+    return this._pending === '' ? [] : [this._line()];
+  }
+
+  private _line(): _Line {
+    const pending = this._pending;
+    const line = { text: pending.endsWith('\r') ? pending.slice(0, -1) : pending, cut: this._cut };
+    this._pending = '';
+    this._cut = false;
+    return line;
+  }
+}
+
+/** Reads the trace out of a log line by line; each start of the app begins a run. */
+class _TraceLogReader {
+  private readonly _collector = new TraceCollector();
+  private readonly _keep: RunsKept;
+  private readonly _runs: TraceRun[] = [];
+  private readonly _problems: string[] = [];
+  private _unnamed = 0;
+  private _starts = 0;
+  // The run being read: the last record's number, and its records when they are kept.
+  private _run: { last: number; records: TraceRecord[] | null } | null = null;
+  private _lines = 0;
+  private _traceLines = 0;
+  private _orphans = 0;
+
+  constructor(keep: RunsKept) {
+    this._keep = keep;
+  }
+
+  line({ text, cut }: _Line): void {
+    this._lines++;
+    if (!text.includes(traceLead)) return;
+    this._traceLines++;
+    if (cut) {
+      this._problem(`line ${this._lines}: a trace line longer than ${_maxLineChars} characters`);
       return;
     }
-    traceLines++;
     let record: TraceRecord | null;
     try {
-      record = collector.take(line);
+      record = this._collector.take(text);
     } catch (error) {
       if (!(error instanceof TraceLineError)) throw error;
-      problems.push(`line ${i + 1}: ${error.message}`);
+      this._problem(`line ${this._lines}: ${error.message}`);
+      // The records after a start that does not read are of its run, not of the one before.
+      if (error.ofStart) this._start(null);
       return;
     }
     if (record === null) return;
     if ('trace' in record && record.n === 0) {
-      runs.push([record]);
+      this._start(record);
       return;
     }
-    const run = runs.at(-1);
-    if (run === undefined) {
-      orphans++;
+    const run = this._run;
+    if (run === null) {
+      this._orphans++;
       return;
     }
-    const expected = (run.at(-1)?.n ?? 0) + 1;
+    const expected = run.last + 1;
     if (record.n > expected) {
-      problems.push(`run ${runs.length}: records ${expected} to ${record.n - 1} are missing`);
+      this._problem(`run ${this._starts}: records ${expected} to ${record.n - 1} are missing`);
     } else if (record.n < expected) {
-      problems.push(`run ${runs.length}: record ${record.n} again, after ${expected - 1}`);
+      this._problem(`run ${this._starts}: record ${record.n} again, after ${expected - 1}`);
     }
-    run.push(record);
-  });
-  if (orphans > 0) {
-    problems.unshift(
-      `the log begins after a start of the app: ${orphans} of its records come first`,
-    );
+    run.last = record.n;
+    run.records?.push(record);
   }
-  return { runs: runs.map((records) => ({ records })), traceLines, otherLines, problems };
+
+  log(): TraceLog {
+    const problems = [...this._problems];
+    if (this._orphans > 0) {
+      problems.unshift(
+        `the log begins after a start of the app: ${this._orphans} of its records come first`,
+      );
+    }
+    if (this._unnamed > 0) problems.push(`and ${this._unnamed} more`);
+    return {
+      starts: this._starts,
+      runs: this._runs,
+      traceLines: this._traceLines,
+      otherLines: this._lines - this._traceLines,
+      problems,
+    };
+  }
+
+  /** Begins the run of an app's start; null for a start that does not read. */
+  private _start(record: TraceRecord | null): void {
+    const start = ++this._starts;
+    const keep = this._keep;
+    const kept = record !== null && (keep === 'all' || keep === 'last' || keep === start);
+    const records = kept ? [record] : null;
+    this._run = { last: 0, records };
+    if (keep === 'last') this._runs.length = 0;
+    if (records !== null) this._runs.push({ start, records });
+  }
+
+  private _problem(problem: string): void {
+    if (this._problems.length < _problemsNamed) this._problems.push(problem);
+    else this._unnamed++;
+  }
+}
+
+/** Reads the trace out of a whole log. */
+export function readTraceLog(text: string): TraceLog {
+  const reader = new _TraceLogReader('all');
+  const lines = new _Lines();
+  for (const line of [...lines.take(text), ...lines.end()]) reader.line(line);
+  return reader.log();
+}
+
+/** Reads the trace out of a log that comes in chunks, as a file read as a stream; holds only the runs kept. */
+export async function readTraceLogStream(
+  chunks: AsyncIterable<string> | Iterable<string>,
+  keep: RunsKept = 'all',
+): Promise<TraceLog> {
+  const reader = new _TraceLogReader(keep);
+  const lines = new _Lines();
+  for await (const chunk of chunks) for (const line of lines.take(chunk)) reader.line(line);
+  for (const line of lines.end()) reader.line(line);
+  return reader.log();
 }

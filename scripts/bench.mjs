@@ -1,11 +1,35 @@
-// `npm run bench`: builds the app, then runs every benchmark file in turn (one file: npm run bench -- bench/x.bench.ts).
+// `npm run bench`: builds the app, runs every benchmark file in turn, each printing a table per result, then writes
+// the report of all they recorded, one page with a chart per result that opens from disk:
+// .bench-results/report.html. One file: npm run bench -- bench/codec.bench.ts
 import { spawnSync } from 'node:child_process';
-import { ensureChromium } from './ensure_chromium.mjs';
+import { rmSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { readBenchResults, writeBenchReport } from '../bench/support/bench_report.mjs';
+import { ensureChromium } from '../tools/ensure_chromium.mjs';
 
-process.env.CHROME_PATH = ensureChromium();
-const step = (cmd, args) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-};
-step('npx', ['vite', 'build']);
-step('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', ...process.argv.slice(2)]);
+const chrome = ensureChromium();
+const resultsDir = resolve('.bench-results/samples');
+const report = resolve('.bench-results/report.html');
+rmSync(resultsDir, { recursive: true, force: true });
+
+const env = { ...process.env, CHROME_PATH: chrome, BENCH_RESULTS_DIR: resultsDir };
+const step = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
+if (step('npx', ['vite', 'build']) !== 0) process.exit(1);
+const status = step('npx', [
+  'vitest',
+  'run',
+  '--config',
+  'vitest.bench.config.ts',
+  ...process.argv.slice(2),
+]);
+
+const browser = spawnSync(chrome, ['--version'], { encoding: 'utf8' }).stdout.trim();
+const about =
+  `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${cpus().length} CPUs ` +
+  `(${cpus()[0]?.model ?? 'unknown'}), Node ${process.versions.node}, ${browser}. Other work on the machine ` +
+  'shows as spread: run a benchmark more than once before you believe a ratio.';
+const charts = writeBenchReport(readBenchResults(resultsDir), report, about);
+console.log(`\nReport of ${charts} benchmark results: ${pathToFileURL(report).href}`);
+process.exit(status);

@@ -3,7 +3,7 @@
 // Run: node scripts/render_assets.mjs
 import { readFile, writeFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
-import { findChromium } from './ensure_chromium.mjs';
+import { findChromium } from '../tools/ensure_chromium.mjs';
 
 const images = [
   { name: 'ic_back_blue', pixels: 38 * 3, type: 'image/webp', out: 'assets/img/ic_back_blue.webp' },

@@ -3,11 +3,12 @@
 // (docs/upload_log_notched.png) and in landscape at 800x360 with a 47 px cutout on the left and a
 // 21 px home indicator, swiped to the end of its body (docs/upload_log_landscape.png). The phone
 // shapes' notch, cutout and home indicator are drawn over the page, as the phone draws them.
-// Run after `npx vite build`: node scripts/screenshots.mjs
+// Run after `npm run build`: node scripts/screenshots.mjs
 // Chinese text needs a CJK font on the machine (Debian: fonts-noto-cjk).
+import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { ensureChromium } from './ensure_chromium.mjs';
-import { startStaticServer } from './static_server.mjs';
+import { ensureChromium } from '../tools/ensure_chromium.mjs';
+import { startStaticServer } from '../tools/static_server.mjs';
 
 // Animations stopped at their start, so the spinner is drawn the same on every run.
 const shot = { animations: 'disabled', caret: 'hide' };
@@ -72,6 +73,11 @@ const homeIndicator = {
   height: '5px',
   borderRadius: '3px',
 };
+
+if (!existsSync('dist/index.html')) {
+  console.error('No build in dist/: run `npm run build` first, then node scripts/screenshots.mjs.');
+  process.exit(1);
+}
 
 const server = await startStaticServer({ root: 'dist' });
 const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });

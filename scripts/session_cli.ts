@@ -1,13 +1,17 @@
 // The bridge session tools (docs/bridge-session.md): a device log to a session file, and a session replayed
 // against a production build.
+import { createReadStream } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createBuilder } from 'vite';
 import { differenceText } from '../host_kit/session_compare';
-import { parseSession, sessionFromRecords, writeSession } from '../host_kit/session_file';
-import { readTraceLog } from '../host_kit/trace_reader';
-import { launchChromium } from '../e2e/support/browser';
+import { parseSession, sessionFileLines, sessionFromRecords } from '../host_kit/session_file';
+import { longestPauseMs, replayTimes } from '../host_kit/session_play';
+import { readTraceLogStream } from '../host_kit/trace_reader';
+import { escapeLogText } from '../src/platform/log_text';
+import { launchChromium } from '../tools/chromium';
 import { startDevHost } from '../e2e/support/dev_host_server';
 import { replaySession } from '../e2e/support/session_replay';
 import { recordStory, stories } from '../e2e/support/session_stories';
@@ -25,41 +29,63 @@ function _option(args: readonly string[], name: string): [string | null, string[
   return [args[at + 1] ?? null, args.filter((_arg, i) => i !== at && i !== at + 1)];
 }
 
+/** A path as the user gave it, from the folder the user was in: npm runs the tools from the project's folder. */
+function _userPath(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
+
+function _count(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
 async function _fromLog(args: readonly string[]): Promise<number> {
   const [run, rest] = _option(args, '--run');
   const [path] = rest;
   if (path === undefined || rest.length > 1) return _usage();
-  const log = readTraceLog(await readFile(path, 'utf8'));
-  const runs = log.runs.length;
+  // Read as a stream, keeping the records of one run only: a device log may be far larger than the memory.
+  const log = await readTraceLogStream(
+    createReadStream(_userPath(path), 'utf8'),
+    run === null ? 'last' : Number(run),
+  );
+  const shown = escapeLogText(path);
   console.error(
-    `Read ${log.traceLines} trace lines (${runs} ${runs === 1 ? 'start' : 'starts'} of the app) and left ` +
-      `out the ${log.otherLines} other lines of ${path}: only the app's trace records are copied, no device ` +
+    `Read ${log.traceLines} trace lines (${_count(log.starts, 'start', 'starts')} of the app) and left ` +
+      `out the ${log.otherLines} other lines of ${shown}: only the app's trace records are copied, no device ` +
       'time and no line of any other source.',
   );
   if (log.problems.length > 0) {
+    const { problems } = log;
     console.error(
-      `The trace is not whole, so no session is written:\n  ${log.problems.join('\n  ')}`,
+      problems.length === 1
+        ? `No session is written: ${problems[0] ?? ''}`
+        : `No session is written, for the trace is not whole or does not read:\n  ${problems.join('\n  ')}`,
     );
     return 1;
   }
-  const pick = run === null ? runs : Number(run);
-  const chosen = log.runs[pick - 1];
+  const [chosen] = log.runs;
   if (chosen === undefined) {
     console.error(
-      runs === 0
-        ? `No trace of the app in ${path}: was it opened with trace=bridge in its URL's query?`
-        : `There is no start ${run ?? ''} of the app: pick one from 1 to ${runs}.`,
+      log.starts === 0
+        ? `No trace of the app in ${shown}: from-log reads a device log of the app opened with trace=bridge in ` +
+            "its URL's query (the development host's app_debug.log holds plain lines: record there with Record, " +
+            'Stop and Save).'
+        : `There is no start ${escapeLogText(run ?? '')} of the app: pick one from 1 to ${log.starts}.`,
     );
     return 1;
   }
   const session = sessionFromRecords(chosen.records);
-  process.stdout.write(writeSession(session));
-  console.error(`Wrote the session of start ${pick} of ${runs}: ${session.events.length} events.`);
+  for (const line of sessionFileLines(session)) {
+    if (!process.stdout.write(line)) await once(process.stdout, 'drain');
+  }
+  console.error(
+    `Wrote the session of start ${chosen.start} of ${log.starts}: ` +
+      `${_count(session.events.length, 'event', 'events')}.`,
+  );
   return 0;
 }
 
 async function _built<T>(appDir: string | null, replay: (dir: string) => Promise<T>): Promise<T> {
-  if (appDir !== null) return replay(resolve(appDir));
+  if (appDir !== null) return replay(_userPath(appDir));
   const dir = await mkdtemp(join(tmpdir(), 'session-build-'));
   try {
     console.log('Building the app...');
@@ -79,11 +105,21 @@ async function _replay(args: readonly string[]): Promise<number> {
   const [appDir, rest] = _option(args, '--app');
   const [path] = rest;
   if (path === undefined || rest.length > 1) return _usage();
-  const session = parseSession(await readFile(path, 'utf8'));
+  const session = parseSession(await readFile(_userPath(path), 'utf8'));
   return _built(appDir, async (dir) => {
+    const shown = escapeLogText(path);
     console.log(
-      `Replaying ${path} (${session.events.length} events) against ${appDir ?? 'a new build'}...`,
+      `Replaying ${shown} (${_count(session.events.length, 'event', 'events')}) against ` +
+        `${appDir === null ? 'a new build' : escapeLogText(appDir)}...`,
     );
+    const { shortened } = replayTimes(session.events);
+    if (shortened > 0) {
+      const longest = `${longestPauseMs / 1000} s`;
+      console.log(
+        `${_count(shortened, 'pause', 'pauses')} of the session ${shortened === 1 ? 'is' : 'are'} longer than ` +
+          `${longest}: played as ${longest}.`,
+      );
+    }
     const { difference } = await replaySession(session, { appDir: dir });
     if (difference !== null) {
       console.log(differenceText(difference));
@@ -96,7 +132,7 @@ async function _replay(args: readonly string[]): Promise<number> {
 
 async function _recordStories(args: readonly string[]): Promise<number> {
   if (args.length > 1) return _usage();
-  const dir = args[0] ?? 'e2e/sessions';
+  const dir = args[0] === undefined ? 'e2e/sessions' : _userPath(args[0]);
   await mkdir(dir, { recursive: true });
   console.log('Building and starting the development host...');
   const devHost = await startDevHost();
@@ -127,9 +163,9 @@ export async function main(args: readonly string[]): Promise<number> {
     if (command === 'replay') return await _replay(rest);
     if (command === 'record-stories') return await _recordStories(rest);
   } catch (error) {
-    // A file that cannot be read, or is no session: said plainly, without a call trace.
+    // A file that cannot be read, or is no session: said plainly on one line, without a call trace.
     if (error instanceof Error && (error.name === 'SessionFileError' || 'code' in error)) {
-      console.error(`${error.name}: ${error.message}`);
+      console.error(`${error.name}: ${escapeLogText(error.message)}`);
       return 1;
     }
     throw error;

@@ -1,28 +1,50 @@
-// The one test command: typecheck, lint, unit and component tests, browser tests.
-// Ends with a plain "N passed, N failed" line summing every suite.
+// The one test command: typecheck, lint, formatting, unit and component tests, the engine floor
+// check, browser tests in Chromium, WebKitGTK and WPE WebKit (a WebKit suite this machine cannot run
+// is skipped, by name). Each phase says when it starts and how long it took; the run ends with a plain "N passed, N failed"
+// line summing every phase.
+//   npm test                          every phase
+//   npm test -- unit                  only the named phases (typecheck, lint, format, unit, floor,
+//                                     browser, webkitgtk, wpe)
+//   npm test -- browser e2e/shell     the test phases on the files whose paths match the filters
+// Colour only on a terminal, and never with NO_COLOR set. CI (CI set) lints from nothing; a local
+// run keeps the lint caches.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { ensureChromium } from './ensure_chromium.mjs';
+import { ensureChromium } from '../tools/ensure_chromium.mjs';
+import { ensureWebKit } from '../tools/ensure_webkit.mjs';
+
+const colour =
+  process.stdout.isTTY === true && !process.env.NO_COLOR && process.env.TERM !== 'dumb';
+const ci = Boolean(process.env.CI) && process.env.CI !== 'false';
+
+// Vitest and Vite colour even into a pipe unless NO_COLOR is set; the others take a flag.
+const childEnv = { ...process.env };
+delete childEnv.NO_COLOR;
+delete childEnv.FORCE_COLOR;
+if (!colour) childEnv.NO_COLOR = '1';
+const noColour = (flags) => (colour ? [] : flags);
+const cache = (flags) => (ci ? [] : flags);
+
+const paint = (code, text) => (colour ? `\x1b[${code}m${text}\x1b[0m` : text);
+const bold = (text) => paint('1', text);
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 const results = '.test-results';
 mkdirSync(results, { recursive: true });
-let passed = 0;
-let failed = 0;
 
-function run(label, cmd, args, env = {}) {
-  console.log(`\n=== ${label}: ${[cmd, ...args].join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return r.status === 0;
+function run(cmd, args) {
+  console.log(paint('2', `$ ${[cmd, ...args].join(' ')}`));
+  return spawnSync(cmd, args, { stdio: 'inherit', env: childEnv }).status === 0;
 }
 
-function check(label, cmd, args) {
-  if (run(label, cmd, args)) passed += 1;
-  else failed += 1;
-}
+/** A check that passes or fails as a whole. */
+const check = (cmd, args) => () =>
+  run(cmd, args) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 
-function suite(label, config) {
+/** A Vitest suite: its tests' counts, from its JSON report. */
+function suite(label, config, filters) {
   const out = `${results}/${label}.json`;
-  const ok = run(label, 'npx', [
+  const ok = run('npx', [
     'vitest',
     'run',
     '--config',
@@ -30,26 +52,105 @@ function suite(label, config) {
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${out}`,
+    // Filters meant for the other suite match nothing in this one.
+    ...(filters.length > 0 ? ['--passWithNoTests', ...filters] : []),
   ]);
   try {
     const report = JSON.parse(readFileSync(out, 'utf8'));
-    passed += report.numPassedTests;
-    failed += report.numFailedTests;
     // A suite that fails outside any test (a file that does not load) still counts as a failure.
-    if (!ok && report.numFailedTests === 0) failed += 1;
+    const outside = !ok && report.numFailedTests === 0 ? 1 : 0;
+    return { passed: report.numPassedTests, failed: report.numFailedTests + outside };
   } catch {
-    failed += 1;
+    return { passed: 0, failed: 1 };
   }
 }
 
-check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-check('lint', 'npx', ['eslint', '.']);
-check('format', 'npx', ['prettier', '--check', '.']);
-suite('unit', 'vitest.config.ts');
-const chrome = ensureChromium();
-process.env.CHROME_PATH = chrome;
-if (run('build', 'npx', ['vite', 'build'])) suite('browser', 'vitest.e2e.config.ts');
-else failed += 1;
+/** `make()`'s value, made on the first call only. */
+const once = (make) => {
+  let made;
+  return () => (made ??= { value: make() }).value;
+};
+// The browser suites share one build, and the WebKit ones one look for their programs.
+const built = once(() => {
+  childEnv.CHROME_PATH = ensureChromium();
+  return run('npx', ['vite', 'build']);
+});
+const webkit = once(ensureWebKit);
+const skipped = [];
 
-console.log(`\n${passed} passed, ${failed} failed`);
+const phases = [
+  {
+    name: 'typecheck',
+    run: check('npx', [
+      'tsc',
+      '-p',
+      'tsconfig.json',
+      '--noEmit',
+      ...noColour(['--pretty', 'false']),
+    ]),
+  },
+  {
+    name: 'lint',
+    run: check('npx', [
+      'eslint',
+      ...cache(['--cache', '--cache-location', 'node_modules/.cache/eslint/']),
+      ...noColour(['--no-color']),
+      '.',
+    ]),
+  },
+  {
+    name: 'format',
+    run: check('npx', [
+      'prettier',
+      '--check',
+      ...cache(['--cache']),
+      ...noColour(['--no-color']),
+      '.',
+    ]),
+  },
+  { name: 'unit', run: (filters) => suite('unit', 'vitest.config.ts', filters) },
+  {
+    name: 'floor',
+    run: () => (built() ? check('node', ['scripts/check_floor.mjs'])() : { passed: 0, failed: 1 }),
+  },
+  {
+    name: 'browser',
+    run: (filters) =>
+      built() ? suite('browser', 'vitest.e2e.config.ts', filters) : { passed: 0, failed: 1 },
+  },
+  ...['webkitgtk', 'wpe'].map((name) => ({
+    name,
+    run(filters) {
+      const skip = webkit().skipped.find(({ suite }) => suite === name);
+      if (skip) {
+        skipped.push(`Skipped suite ${name}: ${skip.reason}`);
+        return { passed: 0, failed: 0 };
+      }
+      return built() ? suite(name, `vitest.${name}.config.ts`, filters) : { passed: 0, failed: 1 };
+    },
+  })),
+];
+
+const args = process.argv.slice(2);
+const named = phases.filter(({ name }) => args.includes(name));
+const filters = args.filter((arg) => !phases.some(({ name }) => name === arg));
+let passed = 0;
+let failed = 0;
+const took = [];
+for (const phase of named.length > 0 ? named : phases) {
+  console.log(`\n${bold(`=== ${phase.name}`)}`);
+  const start = performance.now();
+  const counts = phase.run(filters);
+  const time = seconds(performance.now() - start);
+  passed += counts.passed;
+  failed += counts.failed;
+  took.push(`${phase.name} ${time}`);
+  const outcome =
+    counts.failed === 0 ? paint('32', 'passed') : paint('31', `${counts.failed} failed`);
+  console.log(`${bold(`=== ${phase.name}`)}: ${outcome} in ${time}`);
+}
+
+for (const line of skipped) console.log(`\n${line}`);
+console.log(`\n${took.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

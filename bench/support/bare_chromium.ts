@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { findChromium } from '../../scripts/ensure_chromium.mjs';
+import { findChromium } from '../../tools/ensure_chromium.mjs';
 import type { BenchDriver, BenchTab, TabOptions } from './bench_driver';
 
 interface _Reply {

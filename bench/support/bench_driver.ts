@@ -1,7 +1,7 @@
 // How a benchmark opens a page and acts on it, the same way through either driver: Playwright, which turns on the
 // DevTools domains it needs (Runtime among them, as Lighthouse and DevTools do), or a bare pipe that turns on none.
 import type { Browser } from 'playwright-core';
-import { throttle } from './page_timing';
+import { throttle } from './cpu_throttle';
 
 export interface TabOptions {
   /** CPU slow-down, 1 for none. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../e2e/support/browser';
-import { startStaticServer } from '../../scripts/static_server.mjs';
+import { launchChromium } from '../../tools/chromium';
+import { startStaticServer } from '../../tools/static_server.mjs';
 
 /** What a browser benchmark compares: the built app, and the repository's static floor pages. */
 export interface BenchPages {

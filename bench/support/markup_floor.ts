@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { firstScreenId } from '../../src/boot/first_screen_id';
-import { startStaticServer } from '../../scripts/static_server.mjs';
+import { startStaticServer } from '../../tools/static_server.mjs';
 
 /** The page: `built` (the built index.html) showing the screen `name`, answered by the last script of `floor`. */
 export function markupFloorPage(built: string, name: string, floor: string): string {

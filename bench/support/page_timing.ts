@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import type { BenchDriver } from './bench_driver';
 
 /** A first screen as a cold start meets it: the control pressed first, and what shows once the press has worked. */
@@ -138,12 +137,6 @@ export async function coldStart(
     // The closed tab's teardown is not to weigh on the next start.
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
-}
-
-export async function throttle(page: Page, rate: number): Promise<void> {
-  if (rate <= 1) return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export function median(values: readonly number[]): number {

@@ -53,12 +53,15 @@ export class HostSession {
     this._handlers.set(channel, handler);
   }
 
-  /** Opens the app anew at `route`, in a fresh frame; with `trace`, its bridge trace on. */
-  start(route: string, trace = false): void {
+  /**
+   * Opens the app anew at `route`, in a fresh frame, its bridge trace on: the trace names the user's actions, which
+   * the inspector shows, and keeps each message whole, its call trace with it.
+   */
+  start(route: string): void {
     this._end('the app was started again');
-    this._store.start(route, trace);
+    this._store.start(route);
     const at = route === '' ? '' : ` at route ${route}`;
-    this._store.hostLine(`Starting the app${at}${trace ? ', its bridge trace on' : ''}`);
+    this._store.hostLine(`Starting the app${at}, its bridge trace on`);
   }
 
   /** The frame that holds the app now; null when it is gone. A ref callback for the frame. */

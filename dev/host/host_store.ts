@@ -5,8 +5,14 @@ import type { Bytes } from '../../host_kit/envelope';
 import { messageNotation } from '../../host_kit/value_text';
 import { logFiles } from './log_file';
 
-/** `user`: an action of the user's that the app named, shown with a saved session. */
+/** `user`: an action of the user's that the app named. */
 export type Direction = 'app-to-host' | 'host-to-app' | 'user';
+
+/**
+ * What an entry's times count: `live`, a time of day (ms since the epoch); `session`, ms from the start of a
+ * loaded session, whose time of day the file does not hold.
+ */
+export type Timeline = 'live' | 'session';
 
 /** The bytes of one message and how they read. */
 export interface Payload {
@@ -20,6 +26,7 @@ export interface Payload {
 export interface Exchange {
   readonly kind: 'exchange';
   readonly key: number;
+  readonly timeline: Timeline;
   readonly direction: Direction;
   readonly id: number;
   readonly channel: string;
@@ -34,13 +41,16 @@ export interface ControlRecord {
   readonly kind: 'control';
   readonly key: number;
   readonly time: number;
+  readonly timeline: Timeline;
   readonly direction: Direction;
   readonly text: string;
 }
 
+/** One message of a log: a line, or a line with the call trace that follows it. */
 export interface LogLine {
   readonly key: number;
   readonly time: number;
+  readonly timeline: Timeline;
   readonly text: string;
 }
 
@@ -57,8 +67,6 @@ export interface HostView {
   /** Counts the app's starts: each start is a new frame. */
   readonly generation: number;
   readonly route: string;
-  /** Whether the app was started with its bridge trace on. */
-  readonly trace: boolean;
   readonly status: AppStatus;
   readonly messages: readonly (Exchange | ControlRecord)[];
   readonly appLog: readonly LogLine[];
@@ -82,7 +90,6 @@ export class HostStore {
     this._view = {
       generation: 0,
       route,
-      trace: false,
       status: 'closed',
       messages: [],
       appLog: [],
@@ -107,9 +114,9 @@ export class HostStore {
     return ++this._lastKey;
   }
 
-  /** A new frame for the app, opened at `route`, with its bridge trace on or off. */
-  start(route: string, trace: boolean): void {
-    this._set({ generation: this._view.generation + 1, route, trace, status: 'starting' });
+  /** A new frame for the app, opened at `route`. */
+  start(route: string): void {
+    this._set({ generation: this._view.generation + 1, route, status: 'starting' });
   }
 
   setStatus(status: AppStatus): void {
@@ -122,11 +129,13 @@ export class HostStore {
     channel: string,
     data: Bytes,
     time = Date.now(),
+    timeline: Timeline = 'live',
   ): number {
     const key = this._key();
     const exchange: Exchange = {
       kind: 'exchange',
       key,
+      timeline,
       direction,
       id,
       channel,
@@ -153,30 +162,38 @@ export class HostStore {
     this._updateExchange(key, { lost: why });
   }
 
-  addControl(direction: Direction, text: string, time = Date.now()): void {
+  addControl(
+    direction: Direction,
+    text: string,
+    time = Date.now(),
+    timeline: Timeline = 'live',
+  ): void {
     const record: ControlRecord = {
       kind: 'control',
       key: this._key(),
       time,
+      timeline,
       direction,
       text,
     };
     this._set({ messages: [...this._view.messages, record] });
   }
 
+  /** A message of the app's debug log: one line, or a line and its call trace. */
   appLine(text: string): void {
-    const line = { key: this._key(), time: Date.now(), text };
+    const line: LogLine = { key: this._key(), time: Date.now(), timeline: 'live', text };
     this._appFile.push(line);
     this._set({ appLog: [...this._view.appLog, line] });
   }
 
-  /** A line of the app's shown in the inspector only, as from a saved session: the log files never get it. */
-  showAppLine(text: string, time: number): void {
-    this._set({ appLog: [...this._view.appLog, { key: this._key(), time, text }] });
+  /** A message of the app's from a saved session, `ms` from its start: shown only, the log files never get it. */
+  showAppLine(text: string, ms: number): void {
+    const line: LogLine = { key: this._key(), time: ms, timeline: 'session', text };
+    this._set({ appLog: [...this._view.appLog, line] });
   }
 
   hostLine(text: string): void {
-    const line = { key: this._key(), time: Date.now(), text };
+    const line: LogLine = { key: this._key(), time: Date.now(), timeline: 'live', text };
     this._hostFile.push(line);
     this._set({ hostLog: [...this._view.hostLog, line] });
   }

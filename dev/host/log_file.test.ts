@@ -21,6 +21,26 @@ describe("the host's log files", () => {
     expect(host).toEqual({ name: 'host.log', text: '2025-01-02T03:04:05.006Z host\n' });
   });
 
+  it('write a message with its call trace as lines, each with the time of the message', () => {
+    const [app] = logFiles([{ time: at, text: 'Exception >>> E \n E\n    at f (x.js:1:2)' }], []);
+    expect(app?.text).toBe(
+      '2025-01-02T03:04:05.006Z Exception >>> E \n' +
+        '2025-01-02T03:04:05.006Z  E\n' +
+        '2025-01-02T03:04:05.006Z     at f (x.js:1:2)\n',
+    );
+  });
+
+  it('say why the debug log is empty when the app has written nothing yet', () => {
+    const [app] = logFiles(
+      [],
+      lines(1, () => 'host'),
+    );
+    expect(app?.text).toMatch(
+      /^\(no line yet: the app writes to its debug log on a failure or a completion call/,
+    );
+    expect(app?.text.split('\n')).toEqual([expect.any(String), '']);
+  });
+
   it("keep the debug log's newest lines that fit the collector's limit, and say how many are left out", () => {
     // About 12 MB of lines, some with what JSON escapes, some beyond ASCII.
     const app = lines(100_000, (i) => `${i} ${'上传\t"x"'.repeat(10)} ${'y'.repeat(60)}`);

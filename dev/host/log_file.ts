@@ -2,7 +2,9 @@
 // debug log that has grown past that is trimmed to its newest lines that fit, after a first line that
 // says how many were left out, so that every upload still goes through.
 import { maxUploadBytes } from '../collector_limits.mjs';
+import { counted } from './counted';
 
+/** A message of a log, at its time: one line, or several (a line and its call trace). */
 export interface TimedLine {
   readonly time: number;
   readonly text: string;
@@ -18,13 +20,20 @@ function _bodyBytes(text: string): number {
 }
 
 function _leftOut(count: number): string {
-  const lines = count === 1 ? '1 earlier line' : `${count} earlier lines`;
-  return `(${lines} left out to fit the collector's limit of ${maxUploadBytes} bytes)\n`;
+  return `(${counted(count, 'earlier line')} left out to fit the collector's limit of ${maxUploadBytes} bytes)\n`;
 }
+
+// An empty file looks like a failed upload; the app's debug log is empty until the first message.
+const _noMessageYet =
+  '(no line yet: the app writes to its debug log on a failure or a completion call, and has written ' +
+  'nothing since the host page was opened)\n';
 
 /** A file of `lines`, each with its time; only its newest lines when all take more than `room`. */
 function _logFile(lines: readonly TimedLine[], room: number): string {
-  const rows = lines.map((l) => `${new Date(l.time).toISOString()} ${l.text}\n`);
+  const rows = lines.flatMap(({ time, text }) => {
+    const at = new Date(time).toISOString();
+    return text.split('\n').map((line) => `${at} ${line}\n`);
+  });
   const costs = rows.map(_bodyBytes);
   if (costs.reduce((sum, cost) => sum + cost, 0) <= room) return rows.join('');
   // The note's own room: its count has at most as many digits as the count of lines.
@@ -48,7 +57,10 @@ export function logFiles(
   const room = maxUploadBytes - _requestRoom;
   const host = _logFile(hostLines, room / 2);
   return [
-    { name: 'app_debug.log', text: _logFile(appLines, room - _bodyBytes(host)) },
+    {
+      name: 'app_debug.log',
+      text: appLines.length === 0 ? _noMessageYet : _logFile(appLines, room - _bodyBytes(host)),
+    },
     { name: 'host.log', text: host },
   ];
 }

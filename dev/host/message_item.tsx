@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { clockText } from './clock_text';
+import { timeText } from './clock_text';
 import { CopyHexButton } from './copy_hex_button';
 import type { ControlRecord, Direction, Exchange, Payload } from './host_store';
 
@@ -25,7 +25,8 @@ function ReplyView({ exchange }: { exchange: Exchange }): ReactElement {
     return (
       <div className="reply">
         <span className="meta">
-          ↳ reply <time>{clockText(reply.time)}</time> (+{reply.time - exchange.request.time} ms)
+          ↳ reply <time>{timeText(reply.time, exchange.timeline)}</time> (+
+          {reply.time - exchange.request.time} ms)
         </span>
         <PayloadView payload={reply} what={`reply to #${exchange.id}`} />
       </div>
@@ -44,7 +45,8 @@ export function MessageItem({ record }: { record: Exchange | ControlRecord }): R
     return (
       <li className={`message control ${record.direction}`}>
         <span className="meta">
-          <time>{clockText(record.time)}</time> {arrow[record.direction]} {record.text}
+          <time>{timeText(record.time, record.timeline)}</time> {arrow[record.direction]}{' '}
+          {record.text}
         </span>
       </li>
     );
@@ -55,8 +57,8 @@ export function MessageItem({ record }: { record: Exchange | ControlRecord }): R
       aria-label={`send #${record.id} on ${record.channel}`}
     >
       <div className="meta">
-        <time>{clockText(record.request.time)}</time> {arrow[record.direction]} send #{record.id}{' '}
-        <span className="channel">{record.channel}</span>
+        <time>{timeText(record.request.time, record.timeline)}</time> {arrow[record.direction]} send
+        #{record.id} <span className="channel">{record.channel}</span>
       </div>
       <PayloadView payload={record.request} what={`message #${record.id}`} />
       <ReplyView exchange={record} />

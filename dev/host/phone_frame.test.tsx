@@ -7,7 +7,7 @@ import { phoneShape } from './phone_shape';
 
 function renderFrame() {
   const store = new HostStore();
-  store.start('upload_log_page', false);
+  store.start('upload_log_page');
   const attach = vi.fn();
   const view = (status: 'starting' | 'listening') => {
     store.setStatus(status);
@@ -48,13 +48,42 @@ describe('the phone of the development host', () => {
     expect(document.querySelector('.phone-notch')).toBeNull();
   });
 
-  it('turns notched at a choice: 390 x 844, the cutouts drawn, the insets passed to the running app', async () => {
+  it.each([
+    {
+      name: 'notched',
+      choice: /^Notched/,
+      size: { width: '390', height: '844' },
+      cutout: '.phone-notch.top',
+      insets: ['47px', '0px', '34px', '0px'],
+    },
+    {
+      name: 'landscape',
+      choice: /^Landscape/,
+      size: { width: '800', height: '360' },
+      cutout: '.phone-notch.left',
+      insets: ['0px', '0px', '21px', '47px'],
+    },
+  ])(
+    'turns $name at a choice: its size, its cutout drawn, its insets passed to the running app',
+    async ({ choice, size, cutout, insets }) => {
+      const { listen } = renderFrame();
+      listen();
+      await userEvent.click(screen.getByRole('radio', { name: choice }));
+      expect(appFrame()).toMatchObject(size);
+      expect(document.querySelectorAll('.phone-notch')).toHaveLength(1);
+      expect(document.querySelector(cutout)).not.toBeNull();
+      expect(document.querySelector('.phone-home-indicator')).not.toBeNull();
+      expect(hostInsets()).toEqual(insets);
+    },
+  );
+
+  it('takes the insets back when it turns plain again', async () => {
     const { listen } = renderFrame();
     listen();
-    await userEvent.click(screen.getByRole('radio', { name: /^Notched/ }));
-    expect(appFrame()).toMatchObject({ width: '390', height: '844' });
-    expect(document.querySelector('.phone-notch')).not.toBeNull();
-    expect(hostInsets()).toEqual(['47px', '0px', '34px', '0px']);
+    await userEvent.click(screen.getByRole('radio', { name: /^Landscape/ }));
+    await userEvent.click(screen.getByRole('radio', { name: '360 x 800' }));
+    expect(hostInsets()).toEqual(['0px', '0px', '0px', '0px']);
+    expect(document.querySelector('.phone-notch')).toBeNull();
   });
 
   it('hands the session one frame, set up once however often the page draws', async () => {

@@ -15,11 +15,10 @@ export interface PhoneFrameProps {
 }
 
 /** The app's URL: the production build, with the first page named and the trace asked for as a native host does. */
-function appUrl(route: string, trace: boolean): string {
+function appUrl(route: string): string {
   const query = new URLSearchParams(route === '' ? {} : { route });
-  if (trace) query.set('trace', 'bridge');
-  const search = query.toString();
-  return search === '' ? '/app/' : `/app/?${search}`;
+  query.set('trace', 'bridge');
+  return `/app/?${query.toString()}`;
 }
 
 /** A phone's screen: the app in a frame standing in for the WebView, or the closed app; the choice of phone below. */
@@ -58,7 +57,7 @@ export function PhoneFrame({ view, attach, onStart }: PhoneFrameProps): ReactEle
             onLoad={(event) => {
               passInsets(event.currentTarget, shape);
             }}
-            src={appUrl(view.route, view.trace)}
+            src={appUrl(view.route)}
             title="The app"
             {...size}
           />

@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import { parseSession, writeSession, type BridgeSession } from '../../host_kit/session_file';
+import { counted } from './counted';
 import type { HostSession } from './host_session';
 import type { HostStore } from './host_store';
 import type { RecorderState, SessionRecorder } from './session_recorder';
@@ -16,11 +17,11 @@ export interface SessionPanelProps {
 function _stateText(state: RecorderState): string {
   switch (state.phase) {
     case 'idle':
-      return 'Record starts the app afresh, its bridge trace on, and records this start of it.';
+      return 'Record starts the app afresh and records this start of it.';
     case 'recording':
-      return `Recording: ${state.events} events`;
+      return `Recording: ${counted(state.events, 'event')}`;
     case 'recorded':
-      return `Recorded ${state.session.events.length} events: Save writes them to a session file.`;
+      return `Recorded ${counted(state.session.events.length, 'event')}: Save writes the session to a file.`;
     case 'failed':
       return `The recording failed: ${state.error}`;
   }
@@ -44,7 +45,7 @@ export function SessionPanel({ recorder, session, store, route }: SessionPanelPr
       const saved = parseSession(await file.text());
       showSession(store, saved);
       setLoaded(
-        `Showing ${file.name}: ${saved.events.length} events, from route "${saved.route}".`,
+        `Showing ${file.name}: ${counted(saved.events.length, 'event')}, from route "${saved.route}", at their times from its start.`,
       );
     } catch (error) {
       setLoaded(`${file.name} is not a session file: ${String(error)}`);
@@ -58,7 +59,7 @@ export function SessionPanel({ recorder, session, store, route }: SessionPanelPr
           type="button"
           disabled={state.phase === 'recording'}
           onClick={() => {
-            session.start(route, true);
+            session.start(route);
             recorder.begin();
             setLoaded(null);
           }}

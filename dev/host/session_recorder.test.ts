@@ -18,11 +18,11 @@ const records: TraceRecord[] = [
   },
 ];
 
-/** A store whose app was started with the trace on, and a recorder begun on that start. */
+/** A store whose app was started, and a recorder begun on that start. */
 function recording() {
   const store = new HostStore();
   const recorder = new SessionRecorder(store);
-  store.start('upload_log_page', true);
+  store.start('upload_log_page');
   recorder.begin();
   return { store, recorder };
 }
@@ -38,10 +38,10 @@ describe('recording in the development host', () => {
       phase: 'recorded',
       session: sessionFromRecords(records),
     });
+    // A message keeps its call trace with it, for the inspector to fold under its first line.
     expect(store.view().appLog.map((line) => line.text)).toEqual([
       'a line of the app without the trace',
-      'PlatformException 原生端接口未实现 >>> PlatformException(channel-error, m, null, null) ',
-      ' trace',
+      'PlatformException 原生端接口未实现 >>> PlatformException(channel-error, m, null, null) \n trace',
     ]);
     expect(store.view().messages).toMatchObject([
       { kind: 'control', direction: 'user', text: 'presses the upload button' },
@@ -50,10 +50,24 @@ describe('recording in the development host', () => {
     expect(store.logFiles()[0]?.text).not.toContain('tavimere-trace');
   });
 
+  it("shows the user's actions and the app's messages live, with no recording under way", () => {
+    const store = new HostStore();
+    const recorder = new SessionRecorder(store);
+    store.start('upload_log_page');
+    const overlay: TraceRecord = { n: 6, ms: 900, action: 'overlay' };
+    for (const line of [...records, overlay].flatMap(traceLines)) recorder.take(line);
+    expect(recorder.state.get()).toEqual({ phase: 'idle' });
+    expect(store.view().messages).toMatchObject([
+      { kind: 'control', direction: 'user', text: 'presses the upload button', timeline: 'live' },
+      { kind: 'control', direction: 'user', text: 'taps the busy overlay', timeline: 'live' },
+    ]);
+    expect(store.view().appLog).toHaveLength(1);
+  });
+
   it('ends when the app is started again, with what it holds', () => {
     const { store, recorder } = recording();
     for (const line of records.slice(0, 2).flatMap(traceLines)) recorder.take(line);
-    store.start('upload_log_page', false);
+    store.start('upload_log_page');
     expect(recorder.state.get()).toMatchObject({
       phase: 'recorded',
       session: { events: [{ ms: 1 }] },

@@ -1,6 +1,7 @@
-// Recording a session in the development host. Record starts the app afresh with its bridge trace on; the recorder
-// reads the trace out of the app's console lines and hands on what they tell: the app's messages to its debug log,
-// as the app writes them with the trace off, and its actions to the inspector.
+// The app's bridge trace in the development host, which starts the app with it on. The recorder reads the trace out
+// of the app's console lines and hands on what they tell, recording or not: the app's messages to its debug log, as
+// the app writes them with the trace off, and its actions to the inspector. Record starts the app afresh and keeps
+// the records of that start as a session.
 import { actionText } from '../../host_kit/session_compare';
 import { sessionFromRecords, type BridgeSession } from '../../host_kit/session_file';
 import { TraceCollector, TraceLineError } from '../../host_kit/trace_reader';
@@ -29,7 +30,7 @@ export class SessionRecorder {
     });
   }
 
-  /** Begins a recording of the start just made, which has the trace on. */
+  /** Begins a recording of the start just made. */
   begin(): void {
     this._collector = new TraceCollector();
     this._records = [];
@@ -65,7 +66,7 @@ export class SessionRecorder {
       return;
     }
     if (record === null) return;
-    if ('log' in record) for (const text of record.log.split('\n')) this._store.appLine(text);
+    if ('log' in record) this._store.appLine(record.log);
     if ('action' in record) this._store.addControl('user', actionText(record.action, record.route));
     this._record(record);
   };

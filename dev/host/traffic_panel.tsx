@@ -1,17 +1,39 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { uploadCompleteChannel, uploadChannel } from '../../host_kit/channels';
-import { clockText } from './clock_text';
+import { timeText } from './clock_text';
 import type { HostView, LogLine } from './host_store';
 import { MessageItem } from './message_item';
+import { counted } from './counted';
 import { ScrollList } from './scroll_list';
+
+/** A log message: its first line, and the call trace after it folded under it, so the next messages stay in view. */
+function LogEntry({ line }: { line: LogLine }): ReactElement {
+  const time = <time>{timeText(line.time, line.timeline)}</time>;
+  const [first, ...trace] = line.text.split('\n');
+  if (trace.length === 0) {
+    return (
+      <li className="log-line">
+        {time} {first}
+      </li>
+    );
+  }
+  return (
+    <li className="log-line">
+      <details>
+        <summary>
+          {time} {first} <span className="meta">({counted(trace.length, 'more line')})</span>
+        </summary>
+        <pre>{trace.join('\n')}</pre>
+      </details>
+    </li>
+  );
+}
 
 function LogList({ label, lines }: { label: string; lines: readonly LogLine[] }): ReactElement {
   return (
     <ScrollList label={label} count={lines.length}>
       {lines.map((line) => (
-        <li key={line.key} className="log-line">
-          <time>{clockText(line.time)}</time> {line.text}
-        </li>
+        <LogEntry key={line.key} line={line} />
       ))}
     </ScrollList>
   );

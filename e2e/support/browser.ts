@@ -1,25 +1,7 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { findChromium } from '../../scripts/ensure_chromium.mjs';
-import { startStaticServer } from '../../scripts/static_server.mjs';
-
-export const phoneViewport = { width: 360, height: 800 };
-
-export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('Chromium not found: run the browser tests through npm test');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
-}
+import { launchChromium, phoneViewport } from '../../tools/chromium';
+import { startStaticServer } from '../../tools/static_server.mjs';
 
 /** The production build served on localhost, and a browser to look at it. */
 export interface AppHarness {
@@ -32,9 +14,9 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-async function startApp(): Promise<AppHarness> {
+async function startApp(browserArgs: readonly string[]): Promise<AppHarness> {
   const server = await startStaticServer({ root: 'dist' });
-  const browser = await launchChromium();
+  const browser = await launchChromium(browserArgs);
   return {
     url: server.url,
     browser,
@@ -53,13 +35,13 @@ async function startApp(): Promise<AppHarness> {
 }
 
 /**
- * The app harness of a test file: started before its tests and closed after them. Read its members inside tests
- * and hooks only.
+ * The app harness of a test file: started before its tests and closed after them, its browser started with
+ * `browserArgs`. Read its members inside tests and hooks only.
  */
-export function appHarness(): AppHarness {
+export function appHarness(browserArgs: readonly string[] = []): AppHarness {
   let harness: AppHarness | undefined;
   beforeAll(async () => {
-    harness = await startApp();
+    harness = await startApp(browserArgs);
   });
   afterAll(async () => {
     await harness?.close();

@@ -3,21 +3,44 @@
 
 /**
  * The forms of message the app writes: the completion call's line, the upload-log page's two failure
- * messages, the host transport's notes and the uncaught-failure report.
+ * messages, the host transport's notes, the uncaught-failure report with its count of repeats, and the
+ * printer's note of lines it gave up.
  */
-export type LogForm = 'completion' | 'record' | 'exception' | 'host-bridge' | 'uncaught';
+export type LogForm =
+  'completion' | 'record' | 'exception' | 'host-bridge' | 'uncaught' | 'debug-log';
+
+// What carried an uncaught failure, as its report names it.
+const _context = String.raw`error|unhandled rejection|failure in the handler of channel "[^"]+"|failure replying on channel "[^"]+"`;
+const _reportLead = new RegExp(String.raw`^Uncaught (${_context}): `);
+const _count = new RegExp(
+  String.raw`^Uncaught: (\d+) more failures in the last second \(the last: (${_context}): .+\)$`,
+);
 
 const _leads: readonly (readonly [LogForm, RegExp, boolean])[] = [
   ['completion', /^uploadComplete >> (?:true|false|null)$/, false],
   ['record', /^PlatformException 原生端接口未实现 >>> PlatformException\(.*\) $/, true],
   ['exception', /^Exception >>> .+ $/, true],
   ['host-bridge', /^Host bridge: \S.*$/, false],
+  ['uncaught', new RegExp(`${_reportLead.source}.+$`), true],
+  ['uncaught', _count, false],
   [
-    'uncaught',
-    /^Uncaught (?:error|unhandled rejection|failure in the handler of channel "[^"]+"|failure replying on channel "[^"]+"): .+$/,
-    true,
+    'debug-log',
+    /^Debug log: \d+ lines \(\d+ characters\) given up here, more than could wait to be written$/,
+    false,
   ],
 ];
+
+/** What carried the failure an uncaught-failure report tells, from its first line or lead; else null. */
+export function uncaughtContext(line: string): string | null {
+  return _reportLead.exec(line)?.[1] ?? null;
+}
+
+/** The line that counts repeated uncaught failures: what carried them and how many; else null. */
+export function uncaughtCount(line: string): { context: string; count: number } | null {
+  const counted = _count.exec(line);
+  return counted === null ? null : { context: counted[2] ?? '', count: Number(counted[1]) };
+}
+
 // A call trace: the failure's own first line (after the failure messages' " \n ", with its blank),
 // then its frames.
 const _traceHead = /^ ?[A-Za-z_$][\w$]*(?:: .*)?$/;

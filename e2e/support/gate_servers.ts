@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { startStaticServer } from '../../scripts/static_server.mjs';
+import { startStaticServer } from '../../tools/static_server.mjs';
 
 const _types: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,6 +1,7 @@
 // A stand-in for the native host, for browser tests: it injects the transport a phone host injects
 // before the app loads, sees every envelope the app posts, and answers or calls with literal bytes.
-// It also reads the debug log, which a WebView forwards from `console.log` to the device log.
+// It also reads the debug log, which a WebView forwards from `console.log` to the device log. Over another
+// transport (a real host that mirrors what crosses its bridge to the test), it is made with that transport's delivery.
 import type { ConsoleMessage, Page } from 'playwright-core';
 import {
   EnvelopeError,
@@ -72,16 +73,18 @@ export class HostDouble {
   readonly sends: AppSend[] = [];
   /** The load named by each `ready`, in order: one per page load. */
   readonly loads: (string | null)[] = [];
-  private readonly _page: Page;
-  private readonly _options: HostDoubleOptions;
+  private readonly _deliver: (envelope: unknown) => Promise<void>;
   private readonly _replies = new Map<number, string | null>();
   private readonly _waiters = new Set<_Waiter>();
   private _lastId = 0;
   private _exits = 0;
 
-  private constructor(page: Page, options: HostDoubleOptions) {
-    this._page = page;
-    this._options = options;
+  /**
+   * A host whose envelopes reach the app through `deliver`, which resolves once the app has run everything that
+   * the envelope set off at once; the app's envelopes come in through `take`.
+   */
+  constructor(deliver: (envelope: unknown) => Promise<void>) {
+    this._deliver = deliver;
   }
 
   /** Installs the host on `page`; call before the page loads the app. */
@@ -89,15 +92,14 @@ export class HostDouble {
     page: Page,
     options: Readonly<Partial<HostDoubleOptions>> = {},
   ): Promise<HostDouble> {
-    const host = new HostDouble(page, {
-      platform: options.platform ?? 'android',
-      delivery: options.delivery ?? 'receive',
-    });
-    if (host._options.delivery === 'onmessage' && host._options.platform !== 'android') {
+    const platform = options.platform ?? 'android';
+    const delivery = options.delivery ?? 'receive';
+    if (delivery === 'onmessage' && platform !== 'android') {
       throw new Error('Only the Android listener object has onmessage');
     }
+    const host = new HostDouble((envelope) => _deliverInPage(page, delivery, envelope));
     await page.exposeFunction('__hostDoublePost', (envelope: unknown) => {
-      host._take(envelope);
+      host.take(envelope);
     });
     await page.addInitScript((platform) => {
       // A native host injects into the app's own document only.
@@ -114,7 +116,7 @@ export class HostDouble {
           webkit: { messageHandlers: { hostBridge: { postMessage: post } } },
         });
       }
-    }, host._options.platform);
+    }, platform);
     return host;
   }
 
@@ -177,22 +179,11 @@ export class HostDouble {
    * resolves once the app has run everything that it set off at once.
    */
   async deliver(envelope: unknown): Promise<void> {
-    await this._page.evaluate(
-      async ([how, value]) => {
-        const win = window as unknown as {
-          hostBridge?: { receive(envelope: unknown): void };
-          HostBridge?: { onmessage?: (event: { data: unknown }) => void };
-        };
-        if (how === 'onmessage') win.HostBridge?.onmessage?.({ data: value });
-        else win.hostBridge?.receive(value);
-        // The settling of promises runs before the next task.
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      },
-      [this._options.delivery, envelope] as const,
-    );
+    await this._deliver(envelope);
   }
 
-  private _take(envelope: unknown): void {
+  /** One envelope the app posted. */
+  take(envelope: unknown): void {
     const text = String(envelope);
     this.envelopes.push(text);
     const parsed = _parse(text);
@@ -204,6 +195,26 @@ export class HostDouble {
     } else if (parsed?.t === 'reply') this._replies.set(parsed.id, _hex(parsed.data));
     for (const waiter of [...this._waiters]) if (waiter.ready()) waiter.wake();
   }
+}
+
+async function _deliverInPage(
+  page: Page,
+  delivery: HostDoubleOptions['delivery'],
+  envelope: unknown,
+): Promise<void> {
+  await page.evaluate(
+    async ([how, value]) => {
+      const win = window as unknown as {
+        hostBridge?: { receive(envelope: unknown): void };
+        HostBridge?: { onmessage?: (event: { data: unknown }) => void };
+      };
+      if (how === 'onmessage') win.HostBridge?.onmessage?.({ data: value });
+      else win.hostBridge?.receive(value);
+      // The settling of promises runs before the next task.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+    [delivery, envelope] as const,
+  );
 }
 
 /** The envelope; null for one the host cannot read (kept in `envelopes` only). */
@@ -223,20 +234,25 @@ const _markLead = 'host-double: log mark ';
 export class DebugLog {
   /** Every line so far, in order. */
   readonly lines: string[] = [];
-  private readonly _page: Page;
+  private readonly _write: (line: string) => Promise<void>;
   private _marks = 0;
   private readonly _seenMarks = new Set<string>();
   private readonly _waiters = new Set<_Waiter>();
 
-  private constructor(page: Page) {
-    this._page = page;
+  /** A log whose lines come in through `take`; `write` has the page log a line of its own. */
+  constructor(write: (line: string) => Promise<void>) {
+    this._write = write;
   }
 
   static attach(page: Page): DebugLog {
-    const log = new DebugLog(page);
+    const log = new DebugLog(async (line) => {
+      await page.evaluate((text) => {
+        console.log(text);
+      }, line);
+    });
     page.on('console', (message: ConsoleMessage) => {
       if (message.type() !== 'log') return;
-      log._take(message.text());
+      log.take(message.text());
     });
     return log;
   }
@@ -259,13 +275,12 @@ export class DebugLog {
   /** Resolves once every line the page has written so far has arrived here. */
   async sync(): Promise<void> {
     const mark = `${_markLead}${++this._marks}`;
-    await this._page.evaluate((text) => {
-      console.log(text);
-    }, mark);
+    await this._write(mark);
     await _waitUntil(this._waiters, () => this._seenMarks.has(mark), 'the log to catch up');
   }
 
-  private _take(text: string): void {
+  /** One line the page logged. */
+  take(text: string): void {
     if (text.startsWith(_markLead)) this._seenMarks.add(text);
     else this.lines.push(text);
     for (const waiter of [...this._waiters]) if (waiter.ready()) waiter.wake();

@@ -1,7 +1,7 @@
 // The app as the monkey sees it: a session (one page with its host, log and page errors), what a tap
 // at a point or a key would reach, and a snapshot of the navigation stack and history.
 import type { Browser, Page } from 'playwright-core';
-import { phoneViewport } from './browser';
+import { phoneViewport } from '../../tools/chromium';
 import { DebugLog, HostDouble, type HostDoubleOptions } from './host_double';
 import type { PageKind } from './monkey_model';
 

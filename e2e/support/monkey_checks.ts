@@ -1,8 +1,14 @@
 // How the app, as seen after a step, differs from the monkey's model: each difference as one line.
-import { privacyFaults, readLog } from './gate_log_lines';
+import {
+  privacyFaults,
+  readLog,
+  uncaughtContext,
+  uncaughtCount,
+  type LogMessage,
+} from './gate_log_lines';
 import type { AppSnapshot } from './monkey_app';
 import type { MonkeyHost } from './monkey_host';
-import type { MonkeyModel } from './monkey_model';
+import type { ExpectedMessage, MonkeyModel } from './monkey_model';
 
 /** What the test has seen of the page's log and errors, and what no log line may hold. */
 export interface Observed {
@@ -41,20 +47,44 @@ export function logDifferences(model: MonkeyModel, observed: Observed): string[]
   for (const line of privacyFaults(observed.lines, observed.secrets)) {
     out.push(`log line gives away data: ${JSON.stringify(line)}`);
   }
-  const count = Math.max(messages.length, model.logs.length);
-  for (let index = 0; index < count; index++) {
-    const message = messages[index];
-    const due = model.logs[index];
-    if (message === undefined) out.push(`log message ${index} missing: ${JSON.stringify(due)}`);
-    else if (
-      due === undefined ||
-      message.form !== due.form ||
-      !message.lines[0]?.startsWith(due.lead)
-    ) {
+  // A failure of a source that reported within the last second is counted, not reported, and told
+  // by the source's next count line. So a due report that the log passes over, or that a count line
+  // needs, is set aside for that count.
+  const due = model.logs;
+  const setAside = new Map<string, number>();
+  let next = 0;
+  const setAsideWhile = (more: (expected: ExpectedMessage) => boolean): void => {
+    for (let expected = due[next]; expected !== undefined; expected = due[++next]) {
+      const context = expected.form === 'uncaught' ? uncaughtContext(expected.lead) : null;
+      if (context === null || !more(expected)) return;
+      setAside.set(context, (setAside.get(context) ?? 0) + 1);
+    }
+  };
+  messages.forEach((message, index) => {
+    const head = message.lines[0] ?? '';
+    const counted = uncaughtCount(head);
+    if (counted !== null) {
+      const { context, count } = counted;
+      setAsideWhile(() => (setAside.get(context) ?? 0) < count);
+      const expected = setAside.get(context) ?? 0;
+      if (count !== expected) {
+        out.push(`log message ${index} counts ${count} failures, ${expected} were due`);
+      }
+      setAside.delete(context);
+      return;
+    }
+    setAsideWhile((expected) => !_matches(message, expected));
+    const expected = due[next++];
+    if (!_matches(message, expected)) {
       out.push(
-        `log message ${index} is ${JSON.stringify(message.lines[0])}, expected ${JSON.stringify(due ?? 'none')}`,
+        `log message ${index} is ${JSON.stringify(head)}, expected ${JSON.stringify(expected ?? 'none')}`,
       );
     }
+  });
+  setAsideWhile(() => true);
+  for (; next < due.length; next++) out.push(`log message missing: ${JSON.stringify(due[next])}`);
+  for (const [context, count] of setAside) {
+    out.push(`${count} failures of ${context} neither reported nor counted yet`);
   }
   if (observed.pageErrors.length !== model.pageErrors) {
     out.push(
@@ -65,6 +95,15 @@ export function logDifferences(model: MonkeyModel, observed: Observed): string[]
 }
 
 const _errorReplyLead = '0C 03 07 05 65 72 72 6F 72 07';
+
+function _matches(message: LogMessage | undefined, expected: ExpectedMessage | undefined): boolean {
+  return (
+    message !== undefined &&
+    expected !== undefined &&
+    message.form === expected.form &&
+    message.lines[0]?.startsWith(expected.lead) === true
+  );
+}
 
 /** The host's side: requests, exits and the replies to its completion calls. */
 export function hostDifferences(model: MonkeyModel, host: MonkeyHost | null): string[] {

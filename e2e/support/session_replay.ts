@@ -1,15 +1,16 @@
 // Replays a bridge session against a production build. The build opens in headless Chromium at the session's
 // first route with the trace on, under a host injected as an Android host injects it. The replay plays the host's
-// side and the user's actions at their recorded moments, each once what the app did before it has come, and
-// compares what the app posts, logs and takes, read from its trace, with the session, up to the first difference.
+// side and the user's actions at their recorded moments (a long pause shortened), each once what the app did before
+// it has come, and compares what the app posts, logs and takes, read from its trace, with the session, up to the
+// first difference.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { startStaticServer } from '../../scripts/static_server.mjs';
+import { startStaticServer } from '../../tools/static_server.mjs';
 import { SessionReading, type AppOutput, type Difference } from '../../host_kit/session_compare';
 import { readEvent, type BridgeSession, type SessionEvent } from '../../host_kit/session_file';
-import { hostDelivery, isHostEvent } from '../../host_kit/session_play';
+import { hostDelivery, isHostEvent, replayTimes } from '../../host_kit/session_play';
 import { TraceCollector } from '../../host_kit/trace_reader';
 import type { TraceRecord } from '../../src/platform/trace_record';
-import { launchChromium, phoneViewport } from './browser';
+import { launchChromium, phoneViewport } from '../../tools/chromium';
 import { HostDouble } from './host_double';
 import { steadyPoint } from './steady_point';
 import { backButton, overlay, uploadButton } from './upload_log_screen';
@@ -173,10 +174,12 @@ async function _replayOn(
     }
   };
   let interactive = false;
+  const { times } = replayTimes(session.events);
   for (const [i, event] of session.events.entries()) {
+    const due = t0 + (times[i] ?? 0);
     const expected = recorded.see(event);
     if (isHostEvent(event)) {
-      await _sleep(t0 + event.ms - Date.now());
+      await _sleep(due - Date.now());
       await host.deliver(hostDelivery(event, recorded, replayed));
       continue;
     }
@@ -188,7 +191,7 @@ async function _replayOn(
         );
         interactive = true;
       }
-      await _sleep(t0 + event.ms - Date.now());
+      await _sleep(due - Date.now());
       const missed = await _play(page, event, waitMs);
       if (missed !== null) return differs(i + 1, event.ms, expected, { key: '', lines: [missed] });
     }

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BinaryMessenger, MessageBytes } from '../platform/host/bridge_types';
-import { captureDebugLog, type DebugLogCapture } from '../../test_support/debug_log.fixture';
+import { captureDebugLogEachTest } from '../../test_support/debug_log.fixture';
 import { fakeAndroidHost, HostPeer } from '../../test_support/host_link.fixture';
 import {
   LogUploadAPi,
@@ -176,16 +176,13 @@ describe('upload', () => {
 });
 
 describe('the completion call', () => {
-  let log: DebugLogCapture;
+  // On a fake clock, flushed after each test: a failure's report then starts its own second.
+  const log = captureDebugLogEachTest();
   const handler = MessageAppApiHandler.instance;
 
   beforeEach(() => {
-    log = captureDebugLog();
     handler.onUploadComplete = null;
     MessageAppApi.setUp(handler);
-  });
-  afterEach(() => {
-    log.stop();
   });
 
   const call = (message: MessageBytes): Promise<string | null> =>

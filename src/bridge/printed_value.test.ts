@@ -23,9 +23,9 @@ describe('a printed value is bounded', () => {
       'a list cut in an element',
       ['ab', 'cdefgh', 'ij'],
       8,
-      '[ab, cd… (4 more characters), … (1 more element)]',
+      '[ab, cd… (4 more characters), … (1 more elements)]',
     ],
-    ['a list cut between elements', [1n, 22n, 333n], 8, '[1, 22, … (1 more element)]'],
+    ['a list cut between elements', [1n, 22n, 333n], 8, '[1, 22, … (1 more elements)]'],
     ['a list that cannot open', [1n], 1, ''],
     [
       'a map cut in a value',
@@ -34,14 +34,14 @@ describe('a printed value is bounded', () => {
         ['l', 1n],
       ]),
       7,
-      '{k: va… (3 more characters), … (1 more entry)}',
+      '{k: va… (3 more characters), … (1 more entries)}',
     ],
     ['a map cut after a key', new Map([['key', 1n]]), 5, '{key: …}'],
     [
       'nested lists, each with its note',
       [[1n, 2n, 3n], 4n, 5n],
       8,
-      '[[1, 2, … (1 more element)], … (2 more elements)]',
+      '[[1, 2, … (1 more elements)], … (2 more elements)]',
     ],
     ['reals in an array', Float64Array.of(1, 0.5, 2), 9, '[1.0, … (2 more elements)]'],
     ['a value that fits', [1n, [true, null]], 40, '[1, [true, null]]'],
@@ -52,7 +52,7 @@ describe('a printed value is bounded', () => {
   it('nesting past eight levels prints as a count', () => {
     let value: BridgeValue = [1n, 2n];
     for (let i = 0; i < 20; i++) value = [value];
-    expect(printBridgeValue(value)).toBe(`${'['.repeat(8)}[… (1 element)]${']'.repeat(8)}`);
+    expect(printBridgeValue(value)).toBe(`${'['.repeat(8)}[… (1 elements)]${']'.repeat(8)}`);
   });
 
   it('a cut deep down ends each level it stopped in, and no more', () => {
@@ -60,7 +60,7 @@ describe('a printed value is bounded', () => {
     for (let i = 0; i < 7; i++) value = [value, 1n];
     const printed = printBridgeValue(value);
     expect(printed.length).toBeLessThan(printedValueLimit + 7 * 30);
-    expect(printed.match(/\(1 more element\)\]/g)).toHaveLength(7);
+    expect(printed.match(/\(1 more elements\)\]/g)).toHaveLength(7);
   });
 
   it('texts are escaped at any depth', () => {

@@ -2,7 +2,7 @@
 // details of an error record may be megabytes: printing stops at a set length, and what is left out is
 // counted in a note where it stops, so the work and the line stay small whatever the value. Texts are
 // escaped (see log_text.ts), so nothing in the value can start a line of the log.
-import { escapedStart } from '../platform/log_text';
+import { escapedStart, leftOutNote } from '../platform/log_text';
 import type { BridgeValue } from './codec/bridge_value';
 
 /** The most characters a printed value takes before the notes of what it leaves out. */
@@ -11,17 +11,6 @@ export const printedValueLimit = 2048;
 const _deepest = 8;
 
 type _Items = readonly BridgeValue[] | ArrayLike<number> | ArrayLike<bigint>;
-
-/** "1 entry", "2 entries", "3 elements". */
-function _count(count: number, noun: string): string {
-  if (count === 1) return `1 ${noun}`;
-  return `${count} ${noun === 'entry' ? 'entries' : `${noun}s`}`;
-}
-
-/** "1 more entry", "2 more entries". */
-function _more(count: number, noun: string): string {
-  return _count(count, noun).replace(' ', ' more ');
-}
 
 /** How far a value got printed: all of it, cut inside (with its own note), or not at all. */
 type _Printed = 'whole' | 'cut' | 'none';
@@ -77,12 +66,12 @@ class _Printer {
     const start = escapedStart(text, this._room);
     if (start.used === text.length) return this._atom(start.text);
     this._parts.push(start.text);
-    return this._cut(`… (${_more(text.length - start.used, 'character')})`);
+    return this._cut(leftOutNote(text.length - start.used));
   }
 
   private _list(items: _Items, depth: number): _Printed {
     const count = items.length;
-    if (depth > _deepest) return this._atom(`[… (${_count(count, 'element')})]`);
+    if (depth > _deepest) return this._atom(`[… (${count} elements)]`);
     let item: (index: number) => _Printed;
     if (Array.isArray(items)) item = (i) => this.value(items[i] as BridgeValue, depth);
     else if (items instanceof Float32Array || items instanceof Float64Array) {
@@ -91,13 +80,13 @@ class _Printer {
       const integers = items as ArrayLike<number | bigint>;
       item = (i) => this._atom(String(integers[i]));
     }
-    return this._items('[', ']', count, 'element', item);
+    return this._items('[', ']', count, 'elements', item);
   }
 
   private _map(map: ReadonlyMap<BridgeValue, BridgeValue>, depth: number): _Printed {
-    if (depth > _deepest) return this._atom(`{… (${_count(map.size, 'entry')})}`);
+    if (depth > _deepest) return this._atom(`{… (${map.size} entries)}`);
     const entries = map.entries();
-    return this._items('{', '}', map.size, 'entry', () => {
+    return this._items('{', '}', map.size, 'entries', () => {
       const [key, value] = entries.next().value as [BridgeValue, BridgeValue];
       const printed = this.value(key, depth);
       if (printed !== 'whole') return printed;
@@ -112,7 +101,7 @@ class _Printer {
     open: string,
     close: string,
     count: number,
-    noun: string,
+    nouns: string,
     item: (index: number) => _Printed,
   ): _Printed {
     // The closing bracket's room is taken with the opening one's, so what is printed whole closes.
@@ -120,12 +109,12 @@ class _Printer {
     this._room -= open.length + close.length;
     this._parts.push(open);
     for (let i = 0; i < count; i++) {
-      if (i > 0 && !this._put(', ')) return this._cut(`, … (${_more(count - i, noun)})${close}`);
+      if (i > 0 && !this._put(', ')) return this._cut(`, ${leftOutNote(count - i, nouns)}${close}`);
       const printed = item(i);
-      if (printed === 'none') return this._cut(`… (${_more(count - i, noun)})${close}`);
+      if (printed === 'none') return this._cut(`${leftOutNote(count - i, nouns)}${close}`);
       if (printed === 'cut') {
         const left = count - i - 1;
-        return this._cut(left > 0 ? `, … (${_more(left, noun)})${close}` : close);
+        return this._cut(left > 0 ? `, ${leftOutNote(left, nouns)}${close}` : close);
       }
     }
     this._parts.push(close);

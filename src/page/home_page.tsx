@@ -8,7 +8,7 @@ import { myRoutes } from '../const/routes';
 import { useStatefulPage } from '../platform/page_state';
 import { State } from '../platform/state';
 import { traceAction } from '../platform/trace';
-import { safeInset, titleBarInsets } from '../platform/safe_area';
+import { floatingCorner, titleBarInsets } from '../platform/safe_area';
 import { HintTooltip } from '../widget/hint_tooltip';
 import { PageBody } from '../widget/page_body';
 import { AddIcon } from './add_icon';
@@ -44,10 +44,7 @@ class _HomePageState extends State<HomePageProps> {
         <HintTooltip
           title="Increment"
           // At the toolkit's place, clear of the home indicator and of a side cutout.
-          corner={{
-            right: `calc(16px + ${safeInset.right})`,
-            bottom: `calc(16px + ${safeInset.bottom})`,
-          }}
+          corner={floatingCorner('16px')}
         >
           <Fab
             size="small"

@@ -122,6 +122,39 @@ describe('the bound of the waiting lines', () => {
     expect(log.lines.every((line) => line === 'w'.repeat(1023))).toBe(true);
   });
 
+  it('gives up a message whole: no line of it goes out without its first', () => {
+    flood();
+    // Its first line cannot wait, though its short trace lines would fit.
+    debugPrint(`Uncaught error: ${'h'.repeat(100_000)}\n    at a\n    at b`);
+    debugPrint('after');
+    vi.runAllTimers();
+    expect(log.lines.filter((line) => line.startsWith('    at '))).toEqual([]);
+    const note = log.lines.find((line) => line.startsWith('Debug log: ')) ?? '';
+    const [, lines, chars] = /^Debug log: (\d+) lines \((\d+) characters\)/.exec(note) ?? [];
+    const givenUpFlood = 1000 - log.lines.filter((line) => /^\d{4}f/.test(line)).length;
+    expect(Number(lines)).toBe(givenUpFlood + 3);
+    expect(Number(chars)).toBe(givenUpFlood * 1000 + 'Uncaught error: '.length + 100_000 + 16);
+    expect(log.lines.at(-1)).toBe('after');
+  });
+
+  it.each([
+    ['one line', 'g'.repeat(30_000), '1 lines (30000 characters)'],
+    ['two lines', `${'g'.repeat(30_000)}\ng`, '2 lines (30001 characters)'],
+  ])(
+    'counts a message of %s given up in the one form of every count',
+    (_case, message, counted) => {
+      // 250 KiB waits: a message of 30,000 characters more cannot.
+      for (let i = 0; i < 250; i++) debugPrint('w'.repeat(1023));
+      debugPrint(message);
+      debugPrint('after');
+      vi.runAllTimers();
+      expect(log.lines.slice(-2)).toEqual([
+        `Debug log: ${counted} given up here, more than could wait to be written`,
+        'after',
+      ]);
+    },
+  );
+
   it('takes a line longer than the bound when nothing waits', () => {
     const long = 'L'.repeat(200_000);
     debugPrint(long);

@@ -1,9 +1,10 @@
 // The debug log printer. Lines go to `console.log`, which WebViews forward to the device log. A
 // device log drops lines when an app floods it, so past a burst allowance lines wait in a queue and
 // go out window by window, in order. The queue has a bound, so that a flood can neither hold the log
-// for long nor fill the memory: a line that would take it past the bound is given up, and each run of
-// lines given up is told, where they would have been, by one line that counts them. Below the bound
-// nothing is given up.
+// for long nor fill the memory: a message that would take it past the bound is given up with all its
+// lines, so that no line of a message (a call trace) goes out without the line it belongs under, and
+// each run of messages given up is told, where they would have been, by one line that counts their
+// lines. Below the bound nothing is given up.
 
 /** Characters that may go out in one window before further lines wait. */
 const _burstChars = 12 * 1024;
@@ -11,12 +12,12 @@ const _burstChars = 12 * 1024;
 const _windowMs = 1000;
 /**
  * Characters that may wait: about twenty windows' worth, so a line waits 21 s at the most. That holds
- * every burst the app makes itself (10,000 completion calls log 233K characters); a line alone is
+ * every burst the app makes itself (10,000 completion calls log 233K characters); a message alone is
  * taken whatever its length.
  */
 const _waitingBound = 256 * 1024;
 
-/** Lines given up in a row, in the queue where they would have been. */
+/** Lines of the messages given up in a row, in the queue where they would have been. */
 interface _GivenUp {
   lines: number;
   chars: number;
@@ -44,29 +45,30 @@ export function debugPrint(message: string, wrapWidth?: number): void {
   printLines(_messageFormat === null ? lines : _messageFormat(lines.join('\n')));
 }
 
-/** Writes `lines` as they are, behind everything already waiting: the bridge trace writes its records so. */
+/**
+ * Writes `lines` as they are, as one message, behind everything already waiting: the bridge trace
+ * writes its records so.
+ */
 export function printLines(lines: readonly string[]): void {
-  for (const line of lines) _take(line);
+  let chars = 0;
+  for (const line of lines) chars += line.length;
+  const cost = chars + lines.length;
+  if (_waitingChars > 0 && _waitingChars + cost > _waitingBound) {
+    const last = _queue[_queue.length - 1];
+    if (typeof last === 'object') {
+      last.lines += lines.length;
+      last.chars += chars;
+    } else _queue.push({ lines: lines.length, chars });
+  } else {
+    for (const line of lines) _queue.push(line);
+    _waitingChars += cost;
+  }
+  _drain();
 }
 
 /** From now on each message goes out as the lines `format` makes of it. For the bridge trace. */
 export function formatMessages(format: (message: string) => readonly string[]): void {
   _messageFormat = format;
-}
-
-function _take(line: string): void {
-  const cost = line.length + 1;
-  if (_waitingChars > 0 && _waitingChars + cost > _waitingBound) {
-    const last = _queue[_queue.length - 1];
-    if (typeof last === 'object') {
-      last.lines++;
-      last.chars += line.length;
-    } else _queue.push({ lines: 1, chars: line.length });
-  } else {
-    _queue.push(line);
-    _waitingChars += cost;
-  }
-  _drain();
 }
 
 /**
@@ -119,8 +121,7 @@ function _drain(): void {
 }
 
 function _givenUpLine(givenUp: _GivenUp): string {
-  const lines = givenUp.lines === 1 ? '1 line' : `${givenUp.lines} lines`;
-  return `Debug log: ${lines} (${givenUp.chars} characters) given up here, more than could wait to be written`;
+  return `Debug log: ${givenUp.lines} lines (${givenUp.chars} characters) given up here, more than could wait to be written`;
 }
 
 function _nextWindow(): void {

@@ -64,3 +64,22 @@ function _isHighSurrogate(unit: number): boolean {
 export function escapeLogText(text: string): string {
   return escapedStart(text, Infinity).text;
 }
+
+/**
+ * The note that ends a cut: `… (N more characters)`. The noun is plural whatever the count, so that one
+ * pattern reads every note.
+ */
+export function leftOutNote(count: number, nouns = 'characters'): string {
+  return `… (${count} more ${nouns})`;
+}
+
+/** `text` escaped and at most `limit` characters long, followed where it is cut by the note of what is left out. */
+export function boundedLogText(text: string, limit: number): string {
+  const start = escapedStart(text, limit);
+  return start.used === text.length
+    ? start.text
+    : start.text + leftOutNote(text.length - start.used);
+}
+
+/** Whether the log writes this UTF-16 unit as an escape, never as it is. */
+export const isLogControl: (unit: number) => boolean = _isControl;

@@ -4,6 +4,11 @@
 // A WebView that draws under the bars but reports no insets (Android WebViews before their safe-area support) leaves
 // env(safe-area-inset-*) at 0; its host passes the insets as --host-inset-* on the root element instead. The larger
 // of the two counts, so a host that passes what the WebView reports as well never moves anything twice as far.
+//
+// Each inset is the whole value of a padding or a margin. A host's value that is not a length (a bare 48) makes the
+// property holding it invalid, and these fall back to 0, so every element then treats that edge alike: as no inset.
+// Inside a calc() beside other lengths, in `right` or `bottom`, it would fall back to auto instead and send a
+// floating control to the opposite edge.
 
 type Edge = 'top' | 'right' | 'bottom' | 'left';
 
@@ -32,3 +37,13 @@ export const bodyInsets = {
   paddingRight: safeInset.right,
   paddingBottom: safeInset.bottom,
 } as const;
+
+/** A control floating `gap` from the lower trailing corner, that far clear of the home indicator and a side cutout. */
+export function floatingCorner(gap: string) {
+  return {
+    right: gap,
+    bottom: gap,
+    marginRight: safeInset.right,
+    marginBottom: safeInset.bottom,
+  } as const;
+}

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostWire } from './host/bridge_types';
 import { readTraceLog } from '../../host_kit/trace_reader';
+import { smallObjectsEnvelope } from '../../test_support/hostile_host.fixture';
+import { maxEnvelopeLength } from './host/envelope';
 import { traceLead, tracePartChars } from './trace_record';
 
 // The trace and the debug log keep their state per page load: each test loads both afresh.
@@ -143,5 +145,67 @@ describe('the bridge trace, on', () => {
     const { runs, problems } = readTraceLog(lines.join('\n'));
     expect(problems).toEqual([]);
     expect(runs[0]?.records.at(-1)).toMatchObject({ n: 1, log: message });
+  });
+
+  describe('a host envelope past the bounds the app reads in', () => {
+    const reply = '{"t":"reply","id":1,"data":null}';
+    const tooLong = reply.slice(0, -1) + ' '.repeat(maxEnvelopeLength) + '}';
+
+    it('is never parsed, and reaches the app as it came', async () => {
+      const { trace } = await freshPage();
+      trace.startBridgeTrace('?trace=bridge', 'upload_log_page');
+      const { wire, deliver } = scriptedWire();
+      const received: unknown[] = [];
+      trace.traceWire(wire).listen((envelope) => received.push(envelope));
+      const denseLongest = smallObjectsEnvelope(1, maxEnvelopeLength);
+      const parse = vi.spyOn(JSON, 'parse');
+      deliver(tooLong);
+      deliver(denseLongest);
+      expect(received).toEqual([tooLong, denseLongest]);
+      expect(parse).not.toHaveBeenCalled();
+    });
+
+    it('is recorded as nothing when too long to read, as its text when too dense', async () => {
+      const { trace, lines } = await freshPage();
+      trace.startBridgeTrace('?trace=bridge', 'upload_log_page');
+      const { wire, deliver } = scriptedWire();
+      trace.traceWire(wire).listen(() => undefined);
+      const dense = smallObjectsEnvelope(1, 1000);
+      for (const envelope of [tooLong, dense, reply]) deliver(envelope);
+      const { runs, problems } = readTraceLog(lines.join('\n'));
+      expect(problems).toEqual([]);
+      expect(runs[0]?.records.map(told)).toEqual([
+        { trace: 1, route: 'upload_log_page' },
+        { hostText: dense },
+        { host: { t: 'reply', id: 1, data: null } },
+      ]);
+    });
+  });
+
+  it("writes the host's control characters as escapes, and its records read back the same", async () => {
+    const { trace, lines } = await freshPage();
+    trace.startBridgeTrace('?trace=bridge', 'upload_log_page');
+    const { wire, deliver } = scriptedWire();
+    trace.traceWire(wire).listen(() => undefined);
+    // The line and paragraph separators, NEL and the other C1 controls, DEL, ESC and a line break.
+    const controls = '\u2028\u2029\u0085\u0080\u009b\u007f\u001b\n';
+    const channel = `c${controls}uploadComplete >> true`;
+    const send = JSON.stringify({ t: 'send', id: 1, channel, data: null });
+    // Long enough to go out in parts.
+    const text = `not json ${controls.repeat(200)}`;
+    deliver(send);
+    deliver(text);
+    // eslint-disable-next-line no-control-regex -- the characters no line of the log may carry
+    expect(lines.filter((line) => /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(line))).toEqual(
+      [],
+    );
+    expect(lines.length).toBeGreaterThan(3);
+    const { runs, problems } = readTraceLog(lines.join('\n'));
+    expect(problems).toEqual([]);
+    expect(runs[0]?.records.map(told)).toEqual([
+      { trace: 1, route: 'upload_log_page' },
+      { host: { t: 'send', id: 1, channel, data: null } },
+      { hostText: text },
+    ]);
   });
 });

@@ -4,6 +4,7 @@
 // and changes nothing.
 import { formatMessages, printLines } from './debug_print';
 import type { HostWire } from './host/bridge_types';
+import { MalformedEnvelopeError, maxEnvelopeLength, readEnvelopeObject } from './host/envelope';
 import {
   traceLines,
   traceVersion,
@@ -49,15 +50,14 @@ function _asJson(value: unknown): unknown {
   }
 }
 
-function _hostEvent(envelope: unknown): TraceEvent {
+/** The record of what the host delivered; null for an envelope too long to read, which the app drops unread. */
+function _hostEvent(envelope: unknown): TraceEvent | null {
   if (typeof envelope !== 'string') return { hostValue: _asJson(envelope) };
+  if (envelope.length > maxEnvelopeLength) return null;
   try {
-    const parsed: unknown = JSON.parse(envelope);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      return { host: parsed as JsonObject };
-    }
-  } catch {
-    // Not JSON: kept as the text it is.
+    return { host: readEnvelopeObject(envelope) };
+  } catch (error) {
+    if (!(error instanceof MalformedEnvelopeError)) throw error;
   }
   return { hostText: envelope };
 }
@@ -73,7 +73,8 @@ export function traceWire(wire: HostWire): HostWire {
     },
     listen(receive) {
       wire.listen((envelope) => {
-        _write(_hostEvent(envelope));
+        const event = _hostEvent(envelope);
+        if (event !== null) _write(event);
         receive(envelope);
       });
     },

@@ -1,5 +1,45 @@
-// The report of failures that nothing handled: one message to the debug log each, and the app runs on.
-import { debugPrint } from './debug_print';
+// The report of failures that nothing handled, and the app runs on. A host can make the same
+// failure happen thousands of times a second (a call whose handler fails, again and again), so each
+// source of failures is summarised as malformed envelopes are: the first report is written whole,
+// with its call trace, and those that follow within a second are counted in one line. What the host
+// put in a report (a channel name, the text of an error its own code threw) is escaped and cut.
+import { ComplaintSummary } from './complaint_summary';
+import { boundedLogText } from './log_text';
+
+/** The most characters of a channel name in a report: the app's own names are a few dozen. */
+const _channelLimit = 256;
+/** The most characters of a failure's text, and of each line of its call trace. */
+const _textLimit = 2048;
+
+interface _Failure {
+  readonly error: unknown;
+  /** What carried the failure, as the report names it. */
+  readonly context: string;
+}
+
+/** The uncaught-failure report of one source of failures. */
+export class UncaughtFailureReport {
+  private readonly _summary = new ComplaintSummary<_Failure>(
+    ({ error, context }) => {
+      const trace = failureTrace(error);
+      return `Uncaught ${context}: ${_reportedText(error)}${trace === '' ? '' : '\n' + trace}`;
+    },
+    (count, { error, context }) =>
+      `Uncaught: ${count} more failures in the last second (the last: ${context}: ${_reportedText(error)})`,
+  );
+
+  /**
+   * Reports `error`, carried by `context` ("error", "unhandled rejection"); with `channel`, the
+   * context is the channel's, and the report names it after the context.
+   */
+  report(error: unknown, context: string, channel?: string): void {
+    this._summary.report({
+      error,
+      context:
+        channel === undefined ? context : `${context} "${boundedLogText(channel, _channelLimit)}"`,
+    });
+  }
+}
 
 const _installed = new WeakSet<Window>();
 
@@ -7,18 +47,14 @@ const _installed = new WeakSet<Window>();
 export function installUncaughtFailureReport(target: Window = window): void {
   if (_installed.has(target)) return;
   _installed.add(target);
+  const errors = new UncaughtFailureReport();
+  const rejections = new UncaughtFailureReport();
   target.addEventListener('error', (event: ErrorEvent) => {
-    reportUncaught(event.error ?? event.message, 'error');
+    errors.report(event.error ?? event.message, 'error');
   });
   target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
-    reportUncaught(event.reason, 'unhandled rejection');
+    rejections.report(event.reason, 'unhandled rejection');
   });
-}
-
-/** Writes one report of `error`: what kind of event carried it, its text and its call trace. */
-export function reportUncaught(error: unknown, context = 'failure'): void {
-  const trace = failureTrace(error);
-  debugPrint(`Uncaught ${context}: ${failureText(error)}${trace === '' ? '' : '\n' + trace}`);
 }
 
 /** The text of a failure: an error's own printed form, or the thrown value as text. */
@@ -31,8 +67,23 @@ export function failureText(error: unknown): string {
   }
 }
 
-/** The call trace of a failure as text; empty when the thrown value carries none. */
+/** The text of a failure as a report shows it: escaped and cut, as it may be the host's. */
+function _reportedText(error: unknown): string {
+  return boundedLogText(failureText(error), _textLimit);
+}
+
+/**
+ * The call trace of a failure as the log shows it, each line escaped and cut; empty when the thrown
+ * value carries none.
+ */
 export function failureTrace(error: unknown): string {
-  if (error instanceof Error && typeof error.stack === 'string') return error.stack;
-  return '';
+  if (!(error instanceof Error) || typeof error.stack !== 'string') return '';
+  const lines = error.stack.split('\n');
+  // Chromium's trace begins with the failure's text, whose line breaks are not the trace's own.
+  const printed = failureText(error);
+  const headLines = printed.split('\n').length;
+  if (headLines > 1 && lines.slice(0, headLines).join('\n') === printed) {
+    lines.splice(0, headLines, printed);
+  }
+  return lines.map((line) => boundedLogText(line, _textLimit)).join('\n');
 }

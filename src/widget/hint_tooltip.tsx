@@ -11,8 +11,16 @@ const _touchLingerMs = 1500;
 export interface HintTooltipProps {
   /** The tip's text. */
   readonly title: string;
-  /** Where the control stands, from the lower trailing corner of the page (CSS lengths); the tip shows above it. */
-  readonly corner: { readonly right: string; readonly bottom: string };
+  /**
+   * Where the control stands, from the lower trailing corner of the page (CSS lengths), with margins beside; the tip
+   * shows above it.
+   */
+  readonly corner: {
+    readonly right: string;
+    readonly bottom: string;
+    readonly marginRight?: string;
+    readonly marginBottom?: string;
+  };
   /** The one control the tip is about; it names itself (the tip only shows the name). */
   readonly children: ReactNode;
 }
@@ -64,7 +72,7 @@ export function HintTooltip({ title, corner, children }: HintTooltipProps): Reac
   );
   return (
     <Box
-      sx={{ position: 'absolute', right: corner.right, bottom: corner.bottom, display: 'flex' }}
+      sx={{ position: 'absolute', ...corner, display: 'flex' }}
       onPointerEnter={(event) => {
         if (event.pointerType === 'mouse') later(_hoverDelayMs, true);
       }}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeValuesEqual, failureOf } from '../../../test_support/codec.fixture';
+import { nestedClaimsMessage } from '../../../test_support/hostile_host.fixture';
 import type { BridgeValue } from './bridge_value';
 import { decodeAllowance, decodeCostPerByte } from './codec_limits';
 import { bridgeMessageCodec } from './message_codec';
@@ -89,4 +90,14 @@ describe('what one message may make', () => {
       failureOf(() => codec.decodeMessage(Uint8Array.of(0x0c, 0xfe, 0xff, 0xff, 0x07, 0x09))),
     ).toBe('range');
   });
+});
+
+describe('what a message claims', () => {
+  // Room set aside by each claim would be the rest of the message at every level: gigabytes for 300 KB.
+  it.each([300_000, 6_000_000])(
+    '1000 nested lists, each claiming the rest of %i bytes, fail as a format failure at the bad tag',
+    (length) => {
+      expect(failureOf(() => codec.decodeMessage(nestedClaimsMessage(length)))).toBe('format');
+    },
+  );
 });

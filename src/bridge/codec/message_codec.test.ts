@@ -256,8 +256,7 @@ describe('maps', () => {
     expect(Object.is([...decoded.keys()][0], 0)).toBe(true);
   });
 
-  it('short text keys decode right however many share a slot of the key cache', () => {
-    // More distinct keys than the cache has slots, each decoded twice: the second time from the cache.
+  it('5000 distinct short text keys decode right, and again from the same bytes', () => {
     const keys = Array.from({ length: 5000 }, (_, i) => `k${i.toString(36)}${'é'.repeat(i % 3)}`);
     const message = codec.encodeMessage(new Map(keys.map((k, i) => [k, BigInt(i)])));
     for (let round = 0; round < 2; round++) {
@@ -267,7 +266,7 @@ describe('maps', () => {
     }
   });
 
-  it('a malformed key is refused even when well-formed keys of its length are cached', () => {
+  it('a malformed key is refused after a well-formed one of its length', () => {
     codec.decodeMessage(parseHex('0D 01 07 02 C3 A9 00'));
     expect(failureOf(() => codec.decodeMessage(parseHex('0D 01 07 02 C3 28 00')))).toBe('utf8');
   });

@@ -1,5 +1,4 @@
 import { FormatError, ReadPastEndError } from './codec_errors';
-import { decodeKeyUtf8 } from './codec_key_cache';
 import { decodeAllowance, decodeCostPerByte } from './codec_limits';
 import { decodeUtf8 } from './codec_utf8';
 
@@ -39,11 +38,6 @@ export class ReadBuffer {
 
   get atEnd(): boolean {
     return this.position >= this.bytes.length;
-  }
-
-  /** The count of bytes after the position. */
-  get remaining(): number {
-    return this.bytes.length - this.position;
   }
 
   getUint8(): number {
@@ -99,13 +93,6 @@ export class ReadBuffer {
     const p = this._take(byteLength);
     this.spend(byteLength);
     return decodeUtf8(this.bytes, p, p + byteLength);
-  }
-
-  /** `getUtf8` for a map key; short keys seen lately come from a cache. */
-  getKeyUtf8(byteLength: number): string {
-    const p = this._take(byteLength);
-    this.spend(byteLength);
-    return decodeKeyUtf8(this.bytes, p, p + byteLength);
   }
 
   getInt32Array(length: number): Int32Array {

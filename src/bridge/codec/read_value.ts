@@ -12,8 +12,6 @@ _tagCost[6] = decodeCost.slot + decodeCost.real;
 for (const tag of [8, 9, 10, 11, 14]) _tagCost[tag] = decodeCost.slot + decodeCost.array;
 _tagCost[12] = decodeCost.slot + decodeCost.list;
 _tagCost[13] = decodeCost.slot + decodeCost.map;
-// A map entry's own share, charged with its key: with a text key, in one charge.
-const _textKeyEntryCost = decodeCost.mapEntry + decodeCost.slot + decodeCost.text;
 
 /**
  * Reads one value, tag first. `depth` is the count of lists and maps around it; a list or map deeper
@@ -84,14 +82,15 @@ export function readSize(buffer: ReadBuffer): number {
   return first === 254 ? buffer.getUint16() : buffer.getUint32();
 }
 
-// The element count comes from the message and may claim billions. Each element takes at least one
-// byte, so room is set aside only for a count the rest of the message can hold; a larger one fails
-// with the format failure once the elements run out, and a list never outgrows its message.
+// The element count is only a claim of the message's: no room is set aside for it. The list grows by
+// each element once it has been read and charged, so lists nested in one another, each claiming all
+// the bytes after it, make no more than their elements; a claim that the bytes do not back fails with
+// the format failure once the elements run out.
 function _readList(buffer: ReadBuffer, depth: number): BridgeValue[] {
   const length = readSize(buffer);
   if (depth > maxNestingDepth) throw new FormatError();
-  const list = new Array<BridgeValue>(length <= buffer.remaining ? length : 0);
-  for (let i = 0; i < length; i++) list[i] = readValue(buffer, depth);
+  const list: BridgeValue[] = [];
+  for (let i = 0; i < length; i++) list.push(readValue(buffer, depth));
   return list;
 }
 
@@ -100,25 +99,11 @@ function _readMap(buffer: ReadBuffer, depth: number): Map<BridgeValue, BridgeVal
   if (depth > maxNestingDepth) throw new FormatError();
   const map = new Map<BridgeValue, BridgeValue>();
   for (let i = 0; i < length; i++) {
-    const key = _readKey(buffer, depth);
+    // The entry's own share, charged with its key.
+    buffer.spend(decodeCost.mapEntry);
+    const key = readValue(buffer, depth);
     // A key that occurs again takes the later value.
     map.set(key, readValue(buffer, depth));
   }
   return map;
-}
-
-/** `readValue` for a map key, and the entry's share; a shortcut for the usual key, a short text. */
-function _readKey(buffer: ReadBuffer, depth: number): BridgeValue {
-  const bytes = buffer.bytes;
-  const p = buffer.position;
-  if (p + 1 < bytes.length && bytes[p] === 7) {
-    const size = bytes[p + 1] as number;
-    if (size < 254) {
-      buffer.position = p + 2;
-      buffer.spend(_textKeyEntryCost);
-      return buffer.getKeyUtf8(size);
-    }
-  }
-  buffer.spend(decodeCost.mapEntry);
-  return readValue(buffer, depth);
 }

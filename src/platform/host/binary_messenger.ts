@@ -1,6 +1,6 @@
 // Named channels of bytes between the app and its host.
 import type { BinaryMessageHandler, BinaryMessenger, HostLink, MessageBytes } from './bridge_types';
-import { reportUncaught } from '../uncaught';
+import { UncaughtFailureReport } from '../uncaught';
 
 type _Reply = (reply: MessageBytes) => void;
 
@@ -25,6 +25,8 @@ export class HostBinaryMessenger implements BinaryMessenger {
   private readonly _held = new Map<string, _Held>();
   private readonly _heldChannels: ReadonlySet<string>;
   private readonly _link: HostLink | null;
+  // The host can call a failing handler in a flood: its failures are summarised.
+  private readonly _handlerFailures = new UncaughtFailureReport();
 
   constructor(link: HostLink | null, options: Readonly<Partial<HostBinaryMessengerOptions>> = {}) {
     this._link = link;
@@ -77,7 +79,7 @@ export class HostBinaryMessenger implements BinaryMessenger {
       reply(bytes);
     };
     const fail = (error: unknown): void => {
-      reportUncaught(error, `failure in the handler of channel "${channel}"`);
+      this._handlerFailures.report(error, 'failure in the handler of channel', channel);
       answer(null);
     };
     try {

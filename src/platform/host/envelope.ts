@@ -19,6 +19,9 @@ export type HostEnvelope =
       readonly load: string | null;
     };
 
+/** An envelope as JSON reads it: its members by name, unchecked. */
+export type EnvelopeObject = Readonly<Record<string, unknown>>;
+
 /** Why an envelope from the host was refused. */
 export class MalformedEnvelopeError extends Error {
   override readonly name = 'MalformedEnvelopeError';
@@ -27,10 +30,19 @@ export class MalformedEnvelopeError extends Error {
 /**
  * The longest envelope the app reads, in characters; a longer one is dropped unread. Upload requests
  * and replies are a few dozen characters; the room is for an error record whose details carry a log
- * excerpt: 8 MiB of envelope holds about 6 MiB of message bytes in base64. Reading one costs the page
- * tens of milliseconds and tens of megabytes at most.
+ * excerpt: 8 MiB of envelope holds about 6 MiB of message bytes in base64.
  */
 export const maxEnvelopeLength = 8 * 1024 * 1024;
+
+/**
+ * The most structural characters of JSON (`{ } [ ] : ,`) an envelope may hold outside its texts; one
+ * with more is dropped before it is parsed. An envelope is a flat object of five members (11 of them);
+ * the room is for members a host adds. What JSON.parse makes grows with these characters, not with
+ * the text's length: an envelope of the longest length made of empty objects would make millions and
+ * hold the page for a second, while texts cost little more than their characters. With the bound, any
+ * envelope is read in tens of milliseconds and a few times its length in memory.
+ */
+export const maxEnvelopeStructure = 256;
 
 function _data(bytes: MessageBytes): string | null {
   return bytes === null ? null : encodeBase64(bytes);
@@ -57,11 +69,11 @@ export function replyEnvelope(id: number, data: MessageBytes, load: string): str
   return JSON.stringify({ t: 'reply', id, data: _data(data), load });
 }
 
-function _field(envelope: Record<string, unknown>, name: string): unknown {
+function _field(envelope: EnvelopeObject, name: string): unknown {
   return Object.prototype.hasOwnProperty.call(envelope, name) ? envelope[name] : undefined;
 }
 
-function _id(envelope: Record<string, unknown>): number {
+function _id(envelope: EnvelopeObject): number {
   const id = _field(envelope, 'id');
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
     throw new MalformedEnvelopeError('"id" is not a whole number from 0 up');
@@ -69,7 +81,7 @@ function _id(envelope: Record<string, unknown>): number {
   return id;
 }
 
-function _bytes(envelope: Record<string, unknown>): MessageBytes {
+function _bytes(envelope: EnvelopeObject): MessageBytes {
   const data = _field(envelope, 'data');
   if (data === null) return null;
   if (typeof data !== 'string')
@@ -81,7 +93,7 @@ function _bytes(envelope: Record<string, unknown>): MessageBytes {
   }
 }
 
-function _load(envelope: Record<string, unknown>): string | null {
+function _load(envelope: EnvelopeObject): string | null {
   const load = _field(envelope, 'load');
   // A host whose JSON writer puts null for a member it has no value for means the same.
   if (load === undefined || load === null) return null;
@@ -89,10 +101,41 @@ function _load(envelope: Record<string, unknown>): string | null {
   return load;
 }
 
-/** Reads one envelope from the host; a MalformedEnvelopeError says what is wrong with it. */
-export function parseHostEnvelope(text: string): HostEnvelope {
+// The structural characters, and the quote that opens a text.
+const _structural = /[{}[\]:,"]/g;
+
+/** Just past the quote that closes the text opened before `from`; the text's end when none does. */
+function _afterText(text: string, from: number): number {
+  for (let quote = text.indexOf('"', from); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
+    if (backslashes % 2 === 0) return quote + 1;
+  }
+  return text.length;
+}
+
+/** Whether `text` holds at most `maxEnvelopeStructure` structural characters outside its texts. */
+function _structureFits(text: string): boolean {
+  let count = 0;
+  _structural.lastIndex = 0;
+  for (let found = _structural.exec(text); found !== null; found = _structural.exec(text)) {
+    if (found[0] === '"') _structural.lastIndex = _afterText(text, _structural.lastIndex);
+    else if (++count > maxEnvelopeStructure) return false;
+  }
+  return true;
+}
+
+/**
+ * The JSON object of one envelope text from the host, read within the bounds above (its members
+ * unchecked); a MalformedEnvelopeError says why it was refused.
+ */
+export function readEnvelopeObject(text: string): EnvelopeObject {
   if (text.length > maxEnvelopeLength) {
     throw new MalformedEnvelopeError(`longer than ${maxEnvelopeLength} characters`);
+  }
+  // A text no longer than the bound cannot hold more than it, so short envelopes go unscanned.
+  if (text.length > maxEnvelopeStructure && !_structureFits(text)) {
+    throw new MalformedEnvelopeError(`more than ${maxEnvelopeStructure} structural characters`);
   }
   let parsed: unknown;
   try {
@@ -103,7 +146,12 @@ export function parseHostEnvelope(text: string): HostEnvelope {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new MalformedEnvelopeError('not a JSON object');
   }
-  const envelope = parsed as Record<string, unknown>;
+  return parsed as EnvelopeObject;
+}
+
+/** Reads one envelope from the host; a MalformedEnvelopeError says what is wrong with it. */
+export function parseHostEnvelope(text: string): HostEnvelope {
+  const envelope = readEnvelopeObject(text);
   const t = _field(envelope, 't');
   if (t === 'reply') {
     return { t, id: _id(envelope), data: _bytes(envelope), load: _load(envelope) };

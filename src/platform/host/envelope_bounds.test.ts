@@ -5,9 +5,10 @@ import {
   messengerFor,
   type FakeHost,
 } from '../../../test_support/host_link.fixture';
+import { smallObjectsEnvelope } from '../../../test_support/hostile_host.fixture';
 import { debugPrint } from '../debug_print';
 import type { HostBinaryMessenger } from './binary_messenger';
-import { maxEnvelopeLength, parseHostEnvelope } from './envelope';
+import { maxEnvelopeLength, maxEnvelopeStructure, parseHostEnvelope } from './envelope';
 import { EnvelopeHostLink } from './envelope_host_link';
 import { findHostWire } from './wires';
 
@@ -49,6 +50,52 @@ describe('the longest envelope', () => {
   it('the bound is 8 MiB, room for 6 MiB of message bytes', () => {
     expect(maxEnvelopeLength).toBe(8 * 1024 * 1024);
     expect(() => parseHostEnvelope(replyOfLength(maxEnvelopeLength + 1))).toThrow(/longer than/);
+  });
+});
+
+describe('the structure of an envelope', () => {
+  it('one of the longest length made of empty objects is dropped unparsed, with one line', async () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    const request = messenger.send('c', null);
+    const envelope = smallObjectsEnvelope(1, maxEnvelopeLength);
+    expect(envelope).toHaveLength(maxEnvelopeLength);
+    host.deliver(envelope);
+    expect(parse).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([
+      `Host bridge: dropped a malformed envelope (more than 256 structural characters, ${maxEnvelopeLength} characters)`,
+    ]);
+    host.deliver('{"t":"reply","id":1,"data":"AQ=="}');
+    expect(await request).toEqual(Uint8Array.of(1));
+  });
+
+  // {"t":"reply","id":1,"data":"AQ==","x":[0,...]} holds 10 structural characters and one per element.
+  const withElements = (count: number): string =>
+    `{"t":"reply","id":1,"data":"AQ==","x":[${Array(count).fill(0).join(',')}]}`;
+  const refused = `more than ${maxEnvelopeStructure} structural characters`;
+
+  it.each<[string, string, string | null]>([
+    ['256 structural characters', withElements(246), null],
+    ['257 structural characters', withElements(247), refused],
+    [
+      'a small member the app does not know, nested',
+      '{"t":"reply","id":1,"data":"AQ==","x":{"a":[1,{"b":null}]}}',
+      null,
+    ],
+    [
+      'structural characters and escaped quotes inside texts',
+      `{"t":"reply","id":1,"data":"AQ==","x":"${'\\"{[,:]}'.repeat(1000)}"}`,
+      null,
+    ],
+    // The text ends at the quote after an escaped backslash: what follows is outside it.
+    [
+      'structural characters after a text that ends in a backslash',
+      `{"t":"reply","id":1,"data":"AQ==","x":"\\\\"${',0'.repeat(300)}}`,
+      refused,
+    ],
+    ['a text that never ends', `{"t":"reply","id":1,"data":"${',,'.repeat(300)}`, 'not JSON'],
+  ])('%s', (_, text, refusal) => {
+    if (refusal === null) expect(parseHostEnvelope(text)).toMatchObject({ t: 'reply', id: 1 });
+    else expect(() => parseHostEnvelope(text)).toThrow(refusal);
   });
 });
 

@@ -2,7 +2,6 @@
 // messages answered under their ids, one JSON envelope per message. Each load of the page has its
 // own tag and its own run of ids, so what the host meant for an earlier load never lands here.
 import type { HostLink, HostMessageReceiver, HostWire, MessageBytes } from './bridge_types';
-import { ComplaintSummary } from './complaint_summary';
 import {
   exitEnvelope,
   MalformedEnvelopeError,
@@ -12,8 +11,8 @@ import {
   sendEnvelope,
 } from './envelope';
 import { newLoadTag, nextSendId, randomFirstSendId } from './page_load';
-import { escapeLogText } from '../log_text';
-import { reportUncaught } from '../uncaught';
+import { ComplaintSummary } from '../complaint_summary';
+import { UncaughtFailureReport } from '../uncaught';
 
 export interface EnvelopeHostLinkOptions {
   /** This load's tag on every envelope. Default: a new random one. */
@@ -30,11 +29,12 @@ export class EnvelopeHostLink implements HostLink {
   private _nextId: number;
   private _receiver: HostMessageReceiver | null = null;
   // A flood of malformed envelopes is told in one line a second, so it holds back none of the app's lines.
-  private readonly _dropped = new ComplaintSummary(
+  private readonly _dropped = new ComplaintSummary<string>(
     (why) => `Host bridge: dropped a malformed envelope (${why})`,
     (count, last) =>
-      `Host bridge: dropped ${count} more malformed envelope${count === 1 ? '' : 's'} in the last second (the last: ${last})`,
+      `Host bridge: dropped ${count} more malformed envelopes in the last second (the last: ${last})`,
   );
+  private readonly _replyFailures = new UncaughtFailureReport();
 
   constructor(wire: HostWire, options: Readonly<Partial<EnvelopeHostLinkOptions>> = {}) {
     this._wire = wire;
@@ -101,7 +101,7 @@ export class EnvelopeHostLink implements HostLink {
       try {
         this._wire.post(replyEnvelope(id, answer, this.load));
       } catch (error) {
-        reportUncaught(error, `failure replying on channel "${escapeLogText(channel)}"`);
+        this._replyFailures.report(error, 'failure replying on channel', channel);
       }
     };
     // A call meant for an earlier load still gets its one reply, but no handler here sees it.

@@ -1,0 +1,7 @@
+export class BodyError extends Error {}
+
+export class UploadBodyReader {
+  constructor(maxFiles: number);
+  write(chunk: string): { file: number; text: string }[];
+  end(): string[];
+}

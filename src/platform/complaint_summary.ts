@@ -1,0 +1,54 @@
+// A flood of complaints (malformed envelopes from the host, failures of a handler the host calls)
+// would fill the debug log and hold back the app's own lines behind them. So the first complaint is
+// written at once, those that follow within a second are counted and told in one line when the
+// second ends, and so on: one line a second for as long as they keep coming.
+import { debugPrint } from './debug_print';
+
+const _windowMs = 1000;
+
+export class ComplaintSummary<Complaint> {
+  private readonly _message: (complaint: Complaint) => string;
+  private readonly _summary: (count: number, last: Complaint) => string;
+  private _count = 0;
+  private _last: Complaint | undefined;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * `message` makes the message of one complaint; `summary` the line for `count` complaints counted
+   * in one second, `last` the latest of them.
+   */
+  constructor(
+    message: (complaint: Complaint) => string,
+    summary: (count: number, last: Complaint) => string,
+  ) {
+    this._message = message;
+    this._summary = summary;
+  }
+
+  /** Writes `complaint` now, or counts it when a line about complaints went out within the second. */
+  report(complaint: Complaint): void {
+    if (this._timer === null) {
+      debugPrint(this._message(complaint));
+      this._startSecond();
+      return;
+    }
+    this._count++;
+    this._last = complaint;
+  }
+
+  private _startSecond(): void {
+    this._timer = setTimeout(() => {
+      this._endSecond();
+    }, _windowMs);
+  }
+
+  private _endSecond(): void {
+    this._timer = null;
+    const last = this._last;
+    if (this._count === 0 || last === undefined) return;
+    debugPrint(this._summary(this._count, last));
+    this._count = 0;
+    this._last = undefined;
+    this._startSecond();
+  }
+}
