@@ -1,16 +1,18 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStaticServer } from '../scripts/static_server.mjs';
+import { startStaticServer } from '../tools/static_server.mjs';
 import { bareChromium } from './support/bare_chromium';
 import { playwrightDriver, type BenchDriver } from './support/bench_driver';
 import { benchPages } from './support/bench_pages';
+import { benchProgress } from './support/bench_progress';
+import { recordBench, type BenchRow } from './support/bench_result';
 import { bundleJsSize } from './support/bundle_size';
 import { serveMarkupFloors } from './support/markup_floor';
 import { coldStart, median, type ColdStart, type FirstPress } from './support/page_timing';
 import { builtRevision } from './support/revision_build';
 
 const runs = Number(process.env.BENCH_RUNS ?? 11);
-// An earlier revision to time beside this build (a commit), as BENCH_AGAINST=<revision>.
-const against = process.env.BENCH_AGAINST;
+// An earlier revision to time beside this build (a commit), as BENCH_BASE_REV=<revision>.
+const against = process.env.BENCH_BASE_REV;
 const pages = benchPages();
 const drivers: BenchDriver[] = [];
 const closers: (() => Promise<void>)[] = [];
@@ -23,7 +25,7 @@ beforeAll(async () => {
     screens.map(({ firstScreen, floor }) => ({ name: firstScreen, floor })),
   );
   closers.push(markup.close);
-  if (against !== undefined) {
+  if (against !== undefined && against !== '') {
     const earlier = await startStaticServer({ root: builtRevision(against) });
     earlierUrl = earlier.url;
     closers.push(earlier.close);
@@ -37,7 +39,7 @@ afterAll(async () => {
 });
 
 // Each screen three ways: the app; its own prerendered screen with no script but the floor's handler (the markup
-// floor); and the hand-written static floor page. With BENCH_AGAINST, the earlier revision's app as a fourth.
+// floor); and the hand-written static floor page. With BENCH_BASE_REV, the earlier revision's app as a fourth.
 const screens: {
   name: string;
   search: string;
@@ -66,45 +68,26 @@ const screens: {
   },
 ];
 
-/** The columns of the table, each as wide as its widest cell. */
-function table(rows: readonly (readonly string[])[]): string {
-  const widths = rows[0]?.map((_, column) =>
-    Math.max(...rows.map((row) => row[column]?.length ?? 0)),
-  );
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) => cell.padEnd(widths?.[column] ?? 0))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
-}
-
 it('first screen: the app against static pages of the same screens, a press as soon as it shows', async () => {
-  const rows: string[][] = [
-    [
-      'driver',
-      'screen',
-      'cpu',
-      'page',
-      'FCP',
-      'x static',
-      'press',
-      'x static',
-      'takeover',
-      'TBT',
-      'longest task',
-    ],
+  const cpus = [1, 4];
+  const cells: { label: string; timed: Map<string, ColdStart[]> }[] = [];
+  const peers = [
+    ...(earlierUrl === undefined ? [] : [`${String(against)} build`]),
+    'markup',
+    'static',
   ];
+  const progress = benchProgress(
+    'cold starts',
+    drivers.length * screens.length * cpus.length * runs * (peers.length + 1),
+  );
   for (const driver of drivers) {
     for (const screen of screens) {
-      for (const cpu of [1, 4]) {
+      for (const cpu of cpus) {
         const kinds: { name: string; url: string }[] = [
           { name: 'app', url: `${pages.appUrl}${screen.search}` },
-          ...(earlierUrl === undefined || against === undefined
+          ...(earlierUrl === undefined
             ? []
-            : [{ name: against.slice(0, 9), url: `${earlierUrl}${screen.search}` }]),
+            : [{ name: `${String(against)} build`, url: `${earlierUrl}${screen.search}` }]),
           { name: 'markup', url: markup?.urlOf(screen.firstScreen) ?? '' },
           { name: 'static', url: `${pages.repoUrl}${screen.floor}` },
         ];
@@ -113,37 +96,67 @@ it('first screen: the app against static pages of the same screens, a press as s
         for (let i = 0; i < runs; i += 1) {
           for (const { name, url } of kinds) {
             timed.get(name)?.push(await coldStart(driver, url, screen.press, cpu));
+            progress.step();
           }
         }
-        const of = (name: string, key: keyof ColdStart) =>
-          median((timed.get(name) ?? []).map((run) => run[key]));
-        for (const { name } of kinds) expect(of(name, 'worked')).toBeGreaterThan(0);
         for (const { name } of kinds) {
-          const app = name !== 'markup' && name !== 'static';
-          const ratio = (key: keyof ColdStart) => (of(name, key) / of('static', key)).toFixed(2);
-          rows.push([
-            driver.name,
-            screen.name,
-            `${String(cpu)}x`,
-            name,
-            of(name, 'fcp').toFixed(0),
-            name === 'static' ? '' : ratio('fcp'),
-            of(name, 'worked').toFixed(0),
-            name === 'static' ? '' : ratio('worked'),
-            app ? of(name, 'takeover').toFixed(0) : '',
-            app ? of(name, 'tbt').toFixed(0) : '',
-            of(name, 'longest').toFixed(0),
-          ]);
+          expect(median((timed.get(name) ?? []).map((run) => run.worked))).toBeGreaterThan(0);
         }
+        cells.push({ label: `${driver.name}, ${screen.name}, CPU ${String(cpu)}x`, timed });
       }
     }
   }
+  const note =
+    `360x800, ${String(runs)} cold starts per line in turns; the first control is tapped as soon as it is painted. ` +
+    "Times in ms from navigation start. The markup page is the app's own first screen with no script but the " +
+    "static page's handler.";
+  const samples = (cell: (typeof cells)[number], name: string, key: keyof ColdStart) =>
+    (cell.timed.get(name) ?? []).map((run) => run[key]);
+  // Against every page, or against the app's earlier build alone (what the markup and static pages lack).
+  const rows = (key: keyof ColdStart, against: readonly string[]): BenchRow[] =>
+    cells.map((cell) => ({
+      label: cell.label,
+      app: samples(cell, 'app', key),
+      peers: Object.fromEntries(
+        against
+          .filter((name) => cell.timed.has(name))
+          .map((name) => [name, samples(cell, name, key)]),
+      ),
+    }));
+  const times = { unit: 'ms', better: 'lower', note } as const;
+  recordBench({
+    title: 'First screen: first contentful paint',
+    ...times,
+    rows: rows('fcp', peers),
+  });
+  recordBench({
+    title: 'First screen: what the first press brings up is painted',
+    ...times,
+    rows: rows('worked', peers),
+  });
+  recordBench({
+    title: 'First screen: longest task up to the takeover',
+    ...times,
+    rows: rows('longest', peers),
+  });
+  recordBench({
+    title: 'First screen: the app takes over',
+    ...times,
+    rows: rows('takeover', peers.slice(0, -2)),
+  });
+  recordBench({
+    title: 'First screen: total blocking time',
+    ...times,
+    rows: rows('tbt', peers.slice(0, -2)),
+  });
   const size = bundleJsSize();
-  console.log(
-    `\nFirst screen at 360x800, medians of ${String(runs)} cold starts, in ms from navigation start; the first control` +
-      '\nis tapped as soon as it is painted, "press" is when what it brings up is painted. The markup page is the' +
-      "\napp's own first screen with no script but the static page's handler. Longest task: up to the takeover.\n",
-  );
-  console.log(table(rows));
-  console.log(`Production JS: ${String(size.bytes)} bytes, ${String(size.gzipBytes)} bytes gzip\n`);
+  recordBench({
+    title: 'Production JavaScript',
+    unit: 'bytes',
+    better: 'lower',
+    rows: [
+      { label: 'raw', app: [size.bytes] },
+      { label: 'gzip', app: [size.gzipBytes] },
+    ],
+  });
 });
