@@ -4,8 +4,10 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// The layering of src/: pages use widgets and the bridge calls, the bridge calls use the codec and the
-// platform, the platform uses nothing above it; nothing the app ships reaches into the tools around it.
+// The layering of src/, each folder importing only those below it: the platform stands on nothing of the app; the
+// bridge calls on the platform; constants on nothing but constants (the route table on the pages it builds too);
+// widgets on the platform, the bridge calls and the constants; pages on all of those; the start-up (boot) and the
+// entry point on everything. Nothing the app ships reaches into the tools around it.
 const outsideApp = {
   regex: '(^|/)(dev|e2e|e2e_webkit|bench|scripts|tools|hosts|host_kit|test_support)/',
   message: 'The app does not import the development host, tests, benchmarks or their helpers.',
@@ -14,25 +16,68 @@ const outsideAppForTests = {
   regex: '(^|/)(dev|e2e|e2e_webkit|bench|scripts|tools|hosts)/',
   message: 'Unit tests use test_support/ and host_kit/, not the development host or browser tests.',
 };
-const layer = (files, ...patterns) => ({
-  files,
-  ignores: ['**/*.test.ts', '**/*.test.tsx'],
-  rules: { 'no-restricted-imports': ['error', { patterns: [outsideApp, ...patterns] }] },
+const above = (folders, message) => ({
+  regex: `^\\.\\.?/(\\.\\./)*(${folders.join('|')}|main|first_screen)(/|$)`,
+  message,
 });
+// A .ts module of src/ is framework-free, and the early script holds every one: it imports no package at run time.
+const frameworkFree = {
+  regex: '^[^./]',
+  allowTypeImports: true,
+  message:
+    'A .ts module of src/ is framework-free: the early script holds it. Code that needs a package is .tsx.',
+};
+// The rules of one folder (flat config keeps the last rule set that matches a file, so each carries them all).
+const layer = (folder, ...patterns) => {
+  const rule = (more) => ({
+    'no-restricted-imports': ['error', { patterns: [outsideApp, ...patterns, ...more] }],
+  });
+  const ignores = ['**/*.test.ts', '**/*.test.tsx', 'src/boot/*_script.ts'];
+  return [
+    { files: [`${folder}/**/*.tsx`], ignores, rules: rule([]) },
+    { files: [`${folder}/**/*.ts`], ignores, rules: rule([frameworkFree]) },
+  ];
+};
 const layering = [
-  layer(['src/**/*.{ts,tsx}']),
-  layer(['src/platform/**/*.{ts,tsx}'], {
-    regex: '(^|/)(bridge|page|widget|const)(/|$)',
-    message: 'The platform layer stands below the bridge calls, widgets and pages.',
-  }),
-  layer(['src/bridge/**/*.{ts,tsx}'], {
-    regex: '(^|/)(page|widget|const)(/|$)',
-    message: 'The bridge calls stand below the widgets and pages.',
-  }),
-  layer(['src/widget/**/*.{ts,tsx}'], {
-    regex: '(^|/)page(/|$)',
-    message: 'Widgets are shared by pages and import none.',
-  }),
+  ...layer('src'),
+  ...layer(
+    'src/platform',
+    above(
+      ['bridge', 'const', 'widget', 'page', 'boot'],
+      'The platform stands below the rest of the app.',
+    ),
+  ),
+  ...layer(
+    'src/bridge',
+    above(['const', 'widget', 'page', 'boot'], 'The bridge calls stand on the platform alone.'),
+  ),
+  ...layer(
+    'src/const',
+    above(
+      ['platform', 'bridge', 'widget', 'page', 'boot'],
+      'Constants stand on nothing of the app.',
+    ),
+  ),
+  {
+    // The route table builds the pages: it stands above them, and on the navigator's types.
+    files: ['src/const/routes.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            outsideApp,
+            above(['bridge', 'widget', 'boot'], 'The route table builds pages.'),
+          ],
+        },
+      ],
+    },
+  },
+  ...layer(
+    'src/widget',
+    above(['page', 'boot'], 'Widgets are shared by pages and import none, nor the start-up.'),
+  ),
+  ...layer('src/page', above(['boot'], 'Pages do not import the start-up.')),
   {
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [outsideAppForTests] }] },

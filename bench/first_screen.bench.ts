@@ -1,36 +1,45 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startStaticServer } from '../tools/static_server.mjs';
 import { bareChromium } from './support/bare_chromium';
 import { playwrightDriver, type BenchDriver } from './support/bench_driver';
 import { benchPages } from './support/bench_pages';
+import { benchProgress } from './support/bench_progress';
+import { recordBench, type BenchRow } from './support/bench_result';
 import { bundleJsSize } from './support/bundle_size';
 import { serveMarkupFloors } from './support/markup_floor';
 import { coldStart, median, type ColdStart, type FirstPress } from './support/page_timing';
+import { builtRevision } from './support/revision_build';
 
 const runs = Number(process.env.BENCH_RUNS ?? 11);
+// An earlier revision to time beside this build (a commit), as BENCH_BASE_REV=<revision>.
+const against = process.env.BENCH_BASE_REV;
 const pages = benchPages();
 const drivers: BenchDriver[] = [];
+const closers: (() => Promise<void>)[] = [];
 let markup: Awaited<ReturnType<typeof serveMarkupFloors>> | undefined;
+let earlierUrl: string | undefined;
 
 beforeAll(async () => {
   drivers.push(playwrightDriver(pages.browser), bareChromium());
   markup = await serveMarkupFloors(
     screens.map(({ firstScreen, floor }) => ({ name: firstScreen, floor })),
   );
+  closers.push(markup.close);
+  if (against !== undefined && against !== '') {
+    const earlier = await startStaticServer({ root: builtRevision(against) });
+    earlierUrl = earlier.url;
+    closers.push(earlier.close);
+  }
 });
-
-function markupUrl(firstScreen: string): string {
-  if (!markup) throw new Error('The markup floors are not served');
-  return markup.urlOf(firstScreen);
-}
 
 afterAll(async () => {
   // The Playwright browser is the pages' own and closes with them.
   await drivers[1]?.close();
-  await markup?.close();
+  for (const close of closers) await close();
 });
 
 // Each screen three ways: the app; its own prerendered screen with no script but the floor's handler (the markup
-// floor); and the hand-written static floor page.
+// floor); and the hand-written static floor page. With BENCH_BASE_REV, the earlier revision's app as a fourth.
 const screens: {
   name: string;
   search: string;
@@ -59,51 +68,95 @@ const screens: {
   },
 ];
 
-const ratio = (key: keyof ColdStart) => (ours: ColdStart[], floor: ColdStart[]) =>
-  (median(ours.map((r) => r[key])) / median(floor.map((r) => r[key]))).toFixed(2);
-
 it('first screen: the app against static pages of the same screens, a press as soon as it shows', async () => {
-  const rows: Record<string, string>[] = [];
+  const cpus = [1, 4];
+  const cells: { label: string; timed: Map<string, ColdStart[]> }[] = [];
+  const peers = [
+    ...(earlierUrl === undefined ? [] : [`${String(against)} build`]),
+    'markup',
+    'static',
+  ];
+  const progress = benchProgress(
+    'cold starts',
+    drivers.length * screens.length * cpus.length * runs * (peers.length + 1),
+  );
   for (const driver of drivers) {
     for (const screen of screens) {
-      for (const cpu of [1, 4]) {
-        const ours: ColdStart[] = [];
-        const ownMarkup: ColdStart[] = [];
-        const floor: ColdStart[] = [];
+      for (const cpu of cpus) {
+        const kinds: { name: string; url: string }[] = [
+          { name: 'app', url: `${pages.appUrl}${screen.search}` },
+          ...(earlierUrl === undefined
+            ? []
+            : [{ name: `${String(against)} build`, url: `${earlierUrl}${screen.search}` }]),
+          { name: 'markup', url: markup?.urlOf(screen.firstScreen) ?? '' },
+          { name: 'static', url: `${pages.repoUrl}${screen.floor}` },
+        ];
+        const timed = new Map<string, ColdStart[]>(kinds.map(({ name }) => [name, []]));
         // Interleaved, so a slow moment of the machine weighs on all alike.
         for (let i = 0; i < runs; i += 1) {
-          const app = `${pages.appUrl}${screen.search}`;
-          ours.push(await coldStart(driver, app, screen.press, cpu));
-          ownMarkup.push(await coldStart(driver, markupUrl(screen.firstScreen), screen.press, cpu));
-          floor.push(await coldStart(driver, `${pages.repoUrl}${screen.floor}`, screen.press, cpu));
+          for (const { name, url } of kinds) {
+            timed.get(name)?.push(await coldStart(driver, url, screen.press, cpu));
+            progress.step();
+          }
         }
-        const ms = (runsOf: ColdStart[], key: keyof ColdStart) =>
-          median(runsOf.map((r) => r[key])).toFixed(0);
-        expect(median(ours.map((r) => r.worked))).toBeGreaterThan(0);
-        expect(median(ownMarkup.map((r) => r.worked))).toBeGreaterThan(0);
-        rows.push({
-          driver: driver.name,
-          screen: screen.name,
-          cpu: `${String(cpu)}x`,
-          'FCP app/static': `${ms(ours, 'fcp')}/${ms(floor, 'fcp')}`,
-          'FCP ratio': ratio('fcp')(ours, floor),
-          'first press works app/markup/static': `${ms(ours, 'worked')}/${ms(ownMarkup, 'worked')}/${ms(floor, 'worked')}`,
-          'press ratio': ratio('worked')(ours, floor),
-          'markup floor press ratio': ratio('worked')(ownMarkup, floor),
-          'app takes over': ms(ours, 'takeover'),
-          'TBT app': ms(ours, 'tbt'),
-          // The static page's own, up to its load: the first frame's layout can be a long task there too.
-          'longest task app/static': `${ms(ours, 'longest')}/${ms(floor, 'longest')}`,
-        });
+        for (const { name } of kinds) {
+          expect(median((timed.get(name) ?? []).map((run) => run.worked))).toBeGreaterThan(0);
+        }
+        cells.push({ label: `${driver.name}, ${screen.name}, CPU ${String(cpu)}x`, timed });
       }
     }
   }
+  const note =
+    `360x800, ${String(runs)} cold starts per line in turns; the first control is tapped as soon as it is painted. ` +
+    "Times in ms from navigation start. The markup page is the app's own first screen with no script but the " +
+    "static page's handler.";
+  const samples = (cell: (typeof cells)[number], name: string, key: keyof ColdStart) =>
+    (cell.timed.get(name) ?? []).map((run) => run[key]);
+  // Against every page, or against the app's earlier build alone (what the markup and static pages lack).
+  const rows = (key: keyof ColdStart, against: readonly string[]): BenchRow[] =>
+    cells.map((cell) => ({
+      label: cell.label,
+      app: samples(cell, 'app', key),
+      peers: Object.fromEntries(
+        against
+          .filter((name) => cell.timed.has(name))
+          .map((name) => [name, samples(cell, name, key)]),
+      ),
+    }));
+  const times = { unit: 'ms', better: 'lower', note } as const;
+  recordBench({
+    title: 'First screen: first contentful paint',
+    ...times,
+    rows: rows('fcp', peers),
+  });
+  recordBench({
+    title: 'First screen: what the first press brings up is painted',
+    ...times,
+    rows: rows('worked', peers),
+  });
+  recordBench({
+    title: 'First screen: longest task up to the takeover',
+    ...times,
+    rows: rows('longest', peers),
+  });
+  recordBench({
+    title: 'First screen: the app takes over',
+    ...times,
+    rows: rows('takeover', peers.slice(0, -2)),
+  });
+  recordBench({
+    title: 'First screen: total blocking time',
+    ...times,
+    rows: rows('tbt', peers.slice(0, -2)),
+  });
   const size = bundleJsSize();
-  console.log(
-    `\nFirst screen at 360x800, medians of ${String(runs)} cold starts; the first control is tapped as soon as it` +
-      " is painted. Times in ms from navigation start. The markup floor is the app's own first screen with no" +
-      " script but the static page's handler: what its markup costs before any of the app's scripts.",
-  );
-  console.table(rows);
-  console.log(`Production JS: ${String(size.bytes)} bytes, ${String(size.gzipBytes)} bytes gzip\n`);
+  recordBench({
+    title: 'Production JavaScript',
+    unit: 'bytes',
+    better: 'lower',
+    rows: [
+      { label: 'raw', app: [size.bytes] },
+      { label: 'gzip', app: [size.gzipBytes] },
+    ],
+  });
 });

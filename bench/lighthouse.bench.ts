@@ -2,7 +2,8 @@ import { expect, it } from 'vitest';
 import lighthouse from 'lighthouse';
 import { launchChromium } from '../tools/chromium';
 import { startStaticServer } from '../tools/static_server.mjs';
-import { median } from './support/page_timing';
+import { benchProgress } from './support/bench_progress';
+import { recordBench, type BenchRow } from './support/bench_result';
 
 // A fixed port for Lighthouse to reach the browser on; loopback only.
 const debuggingPort = 9337;
@@ -20,9 +21,12 @@ it('Lighthouse, mobile profile, on the production build', async () => {
   const server = await startStaticServer({ root: 'dist' });
   const browser = await launchChromium([`--remote-debugging-port=${String(debuggingPort)}`]);
   try {
-    const rows: Record<string, string>[] = [];
+    const pages: { label: string; scores: Map<string, number[]>; values: Map<string, number[]> }[] =
+      [];
     const notes = new Map<string, number>();
-    for (const search of ['', '?route=upload_log_page']) {
+    const searches = ['', '?route=upload_log_page'];
+    const progress = benchProgress('Lighthouse runs', searches.length * runs);
+    for (const search of searches) {
       const scores = new Map<string, number[]>();
       const values = new Map<string, number[]>();
       for (let run = 0; run < runs; run += 1) {
@@ -32,6 +36,7 @@ it('Lighthouse, mobile profile, on the production build', async () => {
           logLevel: 'error',
           onlyCategories: categories,
         });
+        progress.step();
         const lhr = result?.lhr;
         expect(lhr).toBeDefined();
         if (!lhr) continue;
@@ -48,21 +53,34 @@ it('Lighthouse, mobile profile, on the production build', async () => {
           }
         }
       }
-      const of = (map: Map<string, number[]>, key: string) => median(map.get(key) ?? []);
-      rows.push({
-        page: search || '(home)',
-        ...Object.fromEntries(categories.map((id) => [id, of(scores, id).toFixed(0)])),
-        'performance min-max': `${Math.min(...(scores.get('performance') ?? [])).toFixed(0)}-${Math.max(...(scores.get('performance') ?? [])).toFixed(0)}`,
-        'FCP ms': of(values, 'FCP').toFixed(0),
-        'LCP ms': of(values, 'LCP').toFixed(0),
-        'TBT ms': of(values, 'TBT').toFixed(0),
-        CLS: of(values, 'CLS').toFixed(3),
+      pages.push({ label: search || '(home)', scores, values });
+    }
+    const note = `Lighthouse 12.8.2, mobile profile (simulated 4x CPU and slow 4G), ${String(runs)} runs.`;
+    const rowsOf = (pick: (page: (typeof pages)[number]) => number[]): BenchRow[] =>
+      pages.map((page) => ({ label: page.label, app: pick(page) }));
+    recordBench({
+      title: 'Lighthouse: category scores',
+      unit: 'score',
+      better: 'higher',
+      note,
+      rows: pages.flatMap((page) =>
+        categories.map((id) => ({ label: `${page.label}, ${id}`, app: page.scores.get(id) ?? [] })),
+      ),
+    });
+    for (const [label, unit] of [
+      ['FCP', 'ms'],
+      ['LCP', 'ms'],
+      ['TBT', 'ms'],
+      ['CLS', 'score'],
+    ] as const) {
+      recordBench({
+        title: `Lighthouse: ${label}`,
+        unit,
+        better: 'lower',
+        note,
+        rows: rowsOf((p) => p.values.get(label) ?? []),
       });
     }
-    console.log(
-      `\nLighthouse 12.8.2, mobile profile (simulated 4x CPU and slow 4G), medians of ${String(runs)} runs`,
-    );
-    console.table(rows);
     if (notes.size) {
       const lines = [...notes].map(
         ([note, count]) => `${note} (${String(count)} of ${String(runs)})`,

@@ -100,7 +100,11 @@ it('busy overlay: press to painted, completion to cleared, against a plain div',
   const steps = { shown: [] as BenchRow[], gone: [] as BenchRow[] };
   const progress = benchProgress('presses and completions', cpus.length * (warmUp + samples));
   for (const cpu of cpus) {
-    const ours = await openPage(`${pages.appUrl}?route=upload_log_page`, '[role="dialog"]', cpu);
+    const ours = await openPage(
+      `${pages.appUrl}?route=upload_log_page`,
+      '[role="dialog"]:not([hidden])',
+      cpu,
+    );
     const floor = await openPage(
       `${pages.repoUrl}bench/floor/overlay.html`,
       '#overlay:not([hidden])',

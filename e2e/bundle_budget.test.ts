@@ -8,16 +8,11 @@ import budget from './bundle_budget.json';
 
 const dist = 'dist';
 
-/**
- * The scripts index.html loads by URL, and those the first of them loads after it, which its element names; the one
- * inline script is part of the page, not the bundle.
- */
+/** The scripts index.html loads: the one it runs, and those it preloads for that one to run later. */
 function loadedScripts(html: string): string[] {
-  const tags = [...html.matchAll(/<script\b[^>]*>/g)].map((match) => match[0]);
-  return tags.flatMap((tag) => [
-    ...[...tag.matchAll(/\bsrc="([^"]+)"/g)].map((match) => match[1] ?? ''),
-    ...(/\bdata-later="([^"]+)"/.exec(tag)?.[1]?.split(' ') ?? []),
-  ]);
+  const run = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)];
+  const preloaded = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)];
+  return [...run, ...preloaded].map((match) => match[1] ?? '');
 }
 
 describe('the start-up JavaScript', () => {

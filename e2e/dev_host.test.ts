@@ -65,7 +65,7 @@ describe('the development host', () => {
     const errorLine = `${failureLead}PlatformException(upload-failed, 日志上传失败, null, null)`;
     await expect.poll(() => listText(page, 'App debug log')).toContain(errorLine);
     await app.getByText(busyText).click();
-    await expect.poll(() => app.getByText(busyText).count()).toBe(0);
+    await expect.poll(() => app.getByText(busyText).filter({ visible: true }).count()).toBe(0);
     // The user's actions show as they happen, from the app's own trace.
     const messages = await listText(page, 'Bridge messages');
     expect(messages).toMatch(/user: presses the upload button[\s\S]*user: taps the busy overlay/);
@@ -88,7 +88,9 @@ describe('the development host', () => {
 
     // The completion call [true] (the upload succeeded) clears the overlay; the app answers [].
     expect(await app.getByText(busyText).isVisible()).toBe(true);
-    await expect.poll(() => app.getByText(busyText).count(), { timeout: 10_000 }).toBe(0);
+    await expect
+      .poll(() => app.getByText(busyText).filter({ visible: true }).count(), { timeout: 10_000 })
+      .toBe(0);
     const completion = sendEntry(page, 1, uploadCompleteChannel);
     expect(await completion.innerText()).toMatch(
       /host → app[\s\S]*0C 01 01[\s\S]*reply[\s\S]*0C 00/,
@@ -172,8 +174,7 @@ describe('the development host', () => {
     await page.getByRole('button', { name: 'Restart the app' }).click();
     await app.getByRole('button', { name: 'upload_log_page' }).click();
     await expect.poll(() => page.getByText('Status: listening').count()).toBe(1);
-    // As a person does, back only once the page has opened: a press on the home page's first screen waits for the
-    // app, and a back before it lands would leave the app from its first page.
+    // The page the tap opens, once the app has built it: a tap before the app has run waits for it.
     await app.getByRole('button', { name: '上传日志' }).waitFor();
     await page.getByRole('button', { name: 'System back' }).click();
     // The frame's history went back: the home page again, the app still running.

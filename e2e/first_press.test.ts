@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
 import { appHarness } from './support/browser';
-import { DebugLog, HostDouble } from './support/host_double';
+import { hydrated, openHeld as openHeldApp, type HeldApp } from './support/held_app';
+import { HostDouble } from './support/host_double';
 import {
   phoneScreens,
   phoneTab,
@@ -18,38 +19,15 @@ import { busyLabel, uploadLabel } from './support/upload_log_screen';
 
 const app = appHarness();
 
-interface HeldApp {
-  readonly page: Page;
-  readonly host: HostDouble;
-  readonly log: DebugLog;
-  /** Lets the held scripts load, and resolves once the app has taken the first screen over. */
-  readonly release: () => Promise<void>;
-}
-
 /** Opens `search` on a touch phone of `screen`'s shape with a host, every script but the early one held back. */
-async function openHeld(search: string, screen: PhoneScreen = plainPhone): Promise<HeldApp> {
-  const { page } = await phoneTab(app, screen);
-  const host = await HostDouble.install(page);
-  const log = DebugLog.attach(page);
-  let letThrough = (): void => undefined;
-  const held = new Promise<void>((resolve) => {
-    letThrough = resolve;
-  });
-  await page.route('**/assets/*.js', async (route) => {
-    if (!/\/early-[^/]+\.js$/.test(route.request().url())) await held;
-    await route.continue();
-  });
-  await page.goto(`${app.url}${search}`, { waitUntil: 'commit' });
-  await host.ready();
-  return {
-    page,
-    host,
-    log,
-    release: async () => {
-      letThrough();
-      await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0);
-    },
-  };
+async function openHeld(
+  search: string,
+  screen: PhoneScreen = plainPhone,
+  init: (() => void) | null = null,
+): Promise<HeldApp & { host: HostDouble }> {
+  const opened = await openHeldApp(app, search, { screen, init });
+  if (opened.host === null) throw new Error('opened without a host');
+  return { ...opened, host: opened.host };
 }
 
 async function tap(page: Page, name: string, role: 'button' | 'dialog' = 'button'): Promise<void> {
@@ -59,10 +37,8 @@ async function tap(page: Page, name: string, role: 'button' | 'dialog' = 'button
 }
 
 const overlays = (page: Page) => page.getByRole('dialog', { name: busyLabel, exact: true });
-const taken = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByName('app-interactive').length > 0);
 
-/** Marks every node in #root, to find after the app has taken over which of them it kept. */
+/** Marks every node in #root, to find after hydration which of them the app kept. */
 function markNodes(page: Page): Promise<number> {
   return page.evaluate(() => {
     const all = [...document.querySelectorAll('#root *')];
@@ -71,50 +47,46 @@ function markNodes(page: Page): Promise<number> {
   });
 }
 
-function unmarkedNodes(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      [...document.querySelectorAll('#root *')].filter(
-        (node) => !(node as { __beforeApp?: boolean }).__beforeApp,
-      ).length,
-  );
+/** How many nodes in #root are marked, and how many are not. */
+function countMarks(page: Page): Promise<{ marked: number; unmarked: number }> {
+  return page.evaluate(() => {
+    const all = [...document.querySelectorAll('#root *')];
+    const marked = all.filter((node) => (node as { __beforeApp?: boolean }).__beforeApp).length;
+    return { marked, unmarked: all.length - marked };
+  });
 }
 
 describe('the first press on the upload-log page, before the app has run', () => {
-  it('sends the request and shows the overlay at once; the app keeps both, and handles the reply and the completion', async () => {
+  it('sends the request and shows the overlay at once; the app hydrates the screen as drawn, and handles the reply and the completion', async () => {
     const { page, host, log, release } = await openHeld('?route=upload_log_page');
     await tap(page, uploadLabel);
     const request = await host.nthSend(uploadChannel, 1);
     expect(request.hex).toBeNull();
     expect(await overlays(page).isVisible()).toBe(true);
-    expect(await taken(page)).toBe(false);
+    expect(await hydrated(page)).toBe(false);
 
     const before = await markNodes(page);
-    // Each frame drawn from here on counts the overlays it shows: the app's takes over from the first screen's with
-    // none missing in between.
+    // Each frame drawn from here on counts the overlays it shows: the app hydrates the first screen's with none
+    // missing or doubled in between.
     await page.evaluate(() => {
       const counts: number[] = [];
       Object.assign(window, { __overlaysPerFrame: counts });
       const count = (): void => {
-        counts.push(document.querySelectorAll('[role="dialog"]').length);
-        if (document.querySelector('main [role="dialog"]') === null) requestAnimationFrame(count);
+        counts.push(document.querySelectorAll('[role="dialog"]:not([hidden])').length);
+        if (performance.getEntriesByName('app-interactive').length === 0)
+          requestAnimationFrame(count);
       };
       requestAnimationFrame(count);
     });
     await release();
-    // The app shows the overlay itself now, over the screen it took over without building it again.
-    await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
+    // The app has the screen as it was drawn, overlay and all: it made no node and took none away.
     expect(await overlays(page).count()).toBe(1);
     const perFrame = await page.evaluate(
       () => (window as unknown as { __overlaysPerFrame: number[] }).__overlaysPerFrame,
     );
     expect(new Set(perFrame)).toEqual(new Set([1]));
     expect(await page.locator('main').getAttribute('aria-busy')).toBe('true');
-    const added = await unmarkedNodes(page);
-    expect(added).toBeGreaterThan(0);
-    expect(await page.evaluate(() => document.querySelectorAll('#root *').length)).toBe(
-      before + added,
-    );
+    expect(await countMarks(page)).toEqual({ marked: before, unmarked: 0 });
     expect(host.sendsOn(uploadChannel)).toHaveLength(1);
 
     // The reply reaches the request the first screen sent, and is logged as the page logs it.
@@ -144,7 +116,6 @@ describe('the first press on the upload-log page, before the app has run', () =>
     await tap(page, uploadLabel);
     const early = await placeOf(page);
     await release();
-    await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
     expect(await placeOf(page)).toEqual(early);
   });
 
@@ -155,7 +126,6 @@ describe('the first press on the upload-log page, before the app has run', () =>
     const early = await placeOf(page);
     expect(early[0]?.right).toBe(800);
     await release();
-    await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
     expect(await placeOf(page)).toEqual(early);
   });
 
@@ -177,7 +147,6 @@ describe('the first press on the upload-log page, before the app has run', () =>
     const early = await placeOf(page);
     expect(early[0]?.top).toBe(95);
     await release();
-    await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
     expect(await placeOf(page)).toEqual(early);
   });
 
@@ -192,18 +161,7 @@ describe('the first press on the upload-log page, before the app has run', () =>
     expect(host.sendsOn(uploadChannel)).toHaveLength(1);
     await tap(page, uploadLabel);
     await host.nthSend(uploadChannel, 2);
-    await expect.poll(() => page.locator('main [role="dialog"]').count()).toBe(1);
-  });
-
-  it('leaves the title bar’s back working under the overlay: kept for the app, which then leaves', async () => {
-    const { page, host, release } = await openHeld('?route=upload_log_page');
-    await tap(page, uploadLabel);
-    await host.nthSend(uploadChannel, 1);
-    await tap(page, '返回');
-    expect(host.exits).toBe(0);
-    await release();
-    await host.exited();
-    expect(host.sendsOn(uploadChannel)).toHaveLength(1);
+    await expect.poll(() => overlays(page).count()).toBe(1);
   });
 
   it('is ended by a completion call before the app has run: the overlay goes at once, and the call is answered', async () => {
@@ -212,7 +170,7 @@ describe('the first press on the upload-log page, before the app has run', () =>
     await host.nthSend(uploadChannel, 1);
     expect(await host.call(uploadCompleteChannel, '0C 01 02')).toBe('0C 00');
     expect(await overlays(page).count()).toBe(0);
-    expect(await taken(page)).toBe(false);
+    expect(await hydrated(page)).toBe(false);
     expect(log.startingWith('uploadComplete >> ')).toEqual(['uploadComplete >> false']);
     await release();
     expect(await overlays(page).count()).toBe(0);
@@ -221,6 +179,53 @@ describe('the first press on the upload-log page, before the app has run', () =>
     expect(await page.getByRole('button', { name: uploadLabel, exact: true }).isEnabled()).toBe(
       true,
     );
+  });
+});
+
+describe('a press on the upload-log page while the app hydrates it', () => {
+  it('is answered at once, as before the app: the overlay shows, one request goes, and the app hydrates the screen as drawn', async () => {
+    const { page, cdp, host, release } = await openHeld(
+      '?route=upload_log_page',
+      plainPhone,
+      () => {
+        // When the app's script has run (it starts the hydration), and whether the app had the screen at the press.
+        const times = window as { __appRan?: number; __hydratedAtPress?: boolean };
+        new MutationObserver((_, observer) => {
+          const script = document.querySelector('script[src*="/app-"]');
+          if (script === null) return;
+          observer.disconnect();
+          script.addEventListener('load', () => (times.__appRan = performance.now()));
+        }).observe(document, { childList: true, subtree: true });
+        addEventListener(
+          'pointerdown',
+          () =>
+            (times.__hydratedAtPress = performance.getEntriesByName('app-interactive').length > 0),
+          { capture: true, once: true },
+        );
+      },
+    );
+    const before = await markNodes(page);
+    // A slow phone: the hydration takes long enough to press in it.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const released = release();
+    await page.waitForFunction(
+      () => (window as { __appRan?: number }).__appRan !== undefined,
+      null,
+      {
+        polling: 'raf',
+      },
+    );
+    await tap(page, uploadLabel);
+    await released;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(
+      await page.evaluate(() => (window as { __hydratedAtPress?: boolean }).__hydratedAtPress),
+    ).toBe(false);
+    await host.nthSend(uploadChannel, 1);
+    await overlays(page).waitFor();
+    expect(await page.locator('main').getAttribute('aria-busy')).toBe('true');
+    expect(await countMarks(page)).toEqual({ marked: before, unmarked: 0 });
+    expect(host.sendsOn(uploadChannel)).toHaveLength(1);
   });
 });
 
@@ -248,18 +253,15 @@ describe('the first press on the about page, before the app has run', () => {
 
 describe('the start-up behind the upload-log page’s first screen', () => {
   /**
-   * When, in the page's clock, the first frame after the early script began, the busy overlay first showed, and React
-   * was asked for.
+   * When, in the page's clock, the first frame after the first screen was shown began, the busy overlay first showed,
+   * and the React script (preloaded from the start) was put into the page to run.
    */
   async function startTimes(page: Page) {
     await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0);
     return page.evaluate(() => ({
       drawn: (window as { __drawn?: number }).__drawn ?? NaN,
       overlay: (window as { __overlayShown?: number }).__overlayShown ?? Infinity,
-      react:
-        performance
-          .getEntriesByType('resource')
-          .find((entry) => /\/react-[^/]+\.js$/.test(entry.name))?.startTime ?? NaN,
+      react: (window as { __reactRun?: number }).__reactRun ?? NaN,
     }));
   }
 
@@ -267,16 +269,20 @@ describe('the start-up behind the upload-log page’s first screen', () => {
     const { page } = await phoneTab(app, plainPhone);
     await HostDouble.install(page);
     await page.addInitScript(() => {
-      // The early script runs before the page's content is loaded, and waits for the frame after.
-      document.addEventListener('DOMContentLoaded', () =>
-        requestAnimationFrame((frame) => Object.assign(window, { __drawn: frame })),
-      );
-      new MutationObserver((_, observer) => {
-        if (
-          document.querySelector('[role="dialog"]')?.checkVisibility({ visibilityProperty: true })
-        ) {
-          (window as { __overlayShown?: number }).__overlayShown = performance.now();
-          observer.disconnect();
+      const times = window as { __drawn?: number; __overlayShown?: number; __reactRun?: number };
+      let shown = false;
+      new MutationObserver(() => {
+        // The early script shows the first screen, and waits for the frame after, as this does.
+        if (!shown && document.querySelector('#root > *') !== null) {
+          shown = true;
+          requestAnimationFrame((frame) => (times.__drawn = frame));
+        }
+        const overlay = document.querySelector('[role="dialog"]');
+        if (overlay?.checkVisibility({ visibilityProperty: true }) === true) {
+          times.__overlayShown ??= performance.now();
+        }
+        if (document.querySelector('script[src*="/react-"]') !== null) {
+          times.__reactRun ??= performance.now();
         }
       }).observe(document, { childList: true, subtree: true, attributes: true });
     });
@@ -284,13 +290,13 @@ describe('the start-up behind the upload-log page’s first screen', () => {
     return page;
   }
 
-  it('leaves the screen a quarter of a second untouched before the toolkit loads', async () => {
+  it('leaves the screen a quarter of a second untouched before the toolkit runs', async () => {
     const page = await open();
     const { drawn, react } = await startTimes(page);
     expect(react - drawn).toBeGreaterThanOrEqual(250);
   });
 
-  it('loads the toolkit no sooner than that, or than the frame that drew a first press made meanwhile', async () => {
+  it('runs the toolkit no sooner than that, or than the frame that drew a first press made meanwhile', async () => {
     const page = await open();
     await page.getByRole('button', { name: uploadLabel, exact: true }).waitFor();
     await tap(page, uploadLabel);

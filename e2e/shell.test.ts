@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness, type AppHarness } from './support/browser';
+import { openHeld } from './support/held_app';
 
 const app = appHarness();
 
@@ -161,13 +163,20 @@ describe('the first screen', () => {
     return { page, errors };
   }
 
+  it('preloads each of its pictures once', () => {
+    const html = readFileSync('dist/index.html', 'utf8');
+    const preloaded = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    expect(preloaded.length).toBeGreaterThan(0);
+    expect(preloaded.filter((href, i) => preloaded.indexOf(href) !== i)).toEqual([]);
+  });
+
   it.each(['', '?route=about_page', '?route=upload_log_page'])(
-    'for %j is in the page before any script runs, styled, and React takes it over without replacing a node or making a style rule',
+    'for %j is shown by the early script alone, styled, and React hydrates it without replacing a node or making a style rule',
     async (search) => {
-      // With the app's script refused, what shows is the build's own rendering of the first screen.
-      const still = await app.newPage();
-      await still.route('**/assets/*.js', (route) => route.abort());
-      await still.goto(`${app.url}${search}`);
+      // With the app's later scripts held back, what shows is the build's own rendering of the first screen.
+      const { page: still } = await openHeld(app, search, { withHost: false });
       const prerendered = await markup(still, '#root');
       expect(prerendered).toMatch(/<(button|svg) /);
       // Every class the style engine named in it has its rules in the page already.
@@ -211,43 +220,31 @@ describe('the first screen', () => {
   );
 });
 
-describe('a tap before the app has taken the first screen over', () => {
-  /** Opens `search` with the app's script held back until the returned function lets it load. */
-  async function openHeld(search: string): Promise<{ page: Page; release: () => void }> {
-    const page = await app.newPage();
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/assets/*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(`${app.url}${search}`, { waitUntil: 'commit' });
-    return { page, release };
-  }
-
-  it('is answered once the app can: a route button pushes its page', async () => {
-    const { page, release } = await openHeld('');
+describe('a tap before the app has hydrated the first screen', () => {
+  it('on a control only the app answers, is answered once it can: a route button pushes its page', async () => {
+    const { page, release } = await openHeld(app, '', { withHost: false });
     await page.getByRole('button', { name: 'about_page' }).click();
     expect(await page.getByRole('img', { name: 'React logo' }).count()).toBe(0);
-    release();
+    await release();
     await page.getByRole('img', { name: 'React logo' }).waitFor();
   });
 
   it('lands where it would have landed: a second tap on the upload button hits the overlay the first opened', async () => {
-    const { page, release } = await openHeld('?route=upload_log_page');
+    const { page, release } = await openHeld(app, '?route=upload_log_page', { withHost: false });
     // With no host, a press of the upload button shows in the log as the connection error.
     const pressed = page.waitForEvent('console', (message) =>
       message.text().startsWith('PlatformException 原生端接口未实现 >>> '),
     );
     const button = page.getByRole('button', { name: '上传日志' });
-    await button.click();
-    await button.click();
-    release();
+    const box = await button.boundingBox();
+    if (!box) throw new Error('the upload button is not on the screen');
+    for (let i = 0; i < 2; i += 1)
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await pressed;
     // The first tap pressed the button and opened the overlay; the second tapped the overlay away.
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await release();
+    expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await button.isVisible()).toBe(true);
   });
 });

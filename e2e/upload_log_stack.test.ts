@@ -30,7 +30,12 @@ it('stacks two upload-log pages pushed from the home page, each with its own sta
   expect(await allButtons.count()).toBe(2);
   // The new page is idle; the one below keeps its overlay, out of sight.
   expect(await busyIndicator(page).count()).toBe(0);
-  expect(await page.getByRole('progressbar', { includeHidden: true }).count()).toBe(1);
+  expect(
+    await page
+      .locator('[role="dialog"]:not([hidden])')
+      .getByRole('progressbar', { includeHidden: true })
+      .count(),
+  ).toBe(1);
 
   await backButton(page).click();
   await busyIndicator(page).waitFor();

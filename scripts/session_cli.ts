@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { createBuilder } from 'vite';
 import { differenceText } from '../host_kit/session_compare';
 import { parseSession, sessionFileLines, sessionFromRecords } from '../host_kit/session_file';
 import { longestPauseMs, replayTimes } from '../host_kit/session_play';
@@ -89,11 +89,12 @@ async function _built<T>(appDir: string | null, replay: (dir: string) => Promise
   const dir = await mkdtemp(join(tmpdir(), 'session-build-'));
   try {
     console.log('Building the app...');
-    await build({
+    const builder = await createBuilder({
       configFile: resolve('vite.config.ts'),
       logLevel: 'warn',
       build: { outDir: dir, emptyOutDir: true },
     });
+    await builder.buildApp();
     return await replay(dir);
   } finally {
     await rm(dir, { recursive: true, force: true });

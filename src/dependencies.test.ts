@@ -36,11 +36,24 @@ function packageName(specifier: string): string {
   return (specifier.startsWith('@') ? parts.slice(0, 2) : parts.slice(0, 1)).join('/');
 }
 
-/** Every module the entry reaches through its own imports, and the packages they import. */
-function appGraph(entry: string): { modules: string[]; packages: Map<string, string[]> } {
+// The early script holds every framework-free module of src/ (src/boot/early_script.ts).
+const earlyModules = sourceFiles('src').filter(
+  (file) => file.endsWith('.ts') && !/_script\.ts$/.test(file),
+);
+const scriptEntries = [
+  join('src', 'boot', 'early_script.ts'),
+  join('src', 'boot', 'react_script.ts'),
+  join('src', 'boot', 'app_script.tsx'),
+];
+
+/** Every module the entries reach through their own imports, and the packages they import. */
+function appGraph(entries: readonly string[]): {
+  modules: string[];
+  packages: Map<string, string[]>;
+} {
   const modules: string[] = [];
   const packages = new Map<string, string[]>();
-  const queue = [entry];
+  const queue = [...entries];
   for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     if (modules.includes(file)) continue;
     modules.push(file);
@@ -65,12 +78,9 @@ describe('the dependencies of package.json', () => {
     expect(dependencies.filter((name) => devDependencies.includes(name))).toEqual([]);
   });
 
-  it('cover every package that the app imports from its entry point on: no dev-only one reaches it', () => {
-    const { modules, packages } = appGraph('src/launch.ts');
-    for (const [name, importers] of appGraph('src/early.ts').packages) {
-      packages.set(name, [...(packages.get(name) ?? []), ...importers]);
-    }
-    // The walk reached the pages, so the graph is the app and not just its entry.
+  it('cover every package that the app’s scripts import: no dev-only one reaches them', () => {
+    const { modules, packages } = appGraph([...scriptEntries, ...earlyModules]);
+    // The walk reached the pages, so the graph is the app and not just its entries.
     expect(modules).toContain(join('src', 'page', 'upload_log_page.tsx'));
     expect(modules.filter((file) => /\.test\.tsx?$/.test(file))).toEqual([]);
     const outside = [...packages].filter(([name]) => !dependencies.includes(name));
@@ -97,8 +107,12 @@ describe('the import graph of src/', () => {
 
 describe('the early script', () => {
   it('is made of the app’s own modules only, no package among them', () => {
-    const { modules, packages } = appGraph('src/early.ts');
-    expect(modules).toContain(join('src', 'page', 'upload_request.ts'));
+    const { modules, packages } = appGraph([
+      join('src', 'boot', 'early_script.ts'),
+      ...earlyModules,
+    ]);
+    expect(modules).toContain(join('src', 'page', 'upload_log_page_state.ts'));
+    expect(modules.filter((file) => file.endsWith('.tsx'))).toEqual([]);
     expect(Object.fromEntries(packages)).toEqual({});
   });
 });

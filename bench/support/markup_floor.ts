@@ -4,14 +4,14 @@
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { firstScreenTemplateId } from '../../src/platform/early_screen';
+import { firstScreenId } from '../../src/boot/first_screen_id';
 import { startStaticServer } from '../../tools/static_server.mjs';
 
 /** The page: `built` (the built index.html) showing the screen `name`, answered by the last script of `floor`. */
 export function markupFloorPage(built: string, name: string, floor: string): string {
-  const template = new RegExp(
-    `<template id="${firstScreenTemplateId(name)}">([\\s\\S]*?)</template>`,
-  ).exec(built)?.[1];
+  const template = new RegExp(`<template id="${firstScreenId(name)}">([\\s\\S]*?)</template>`).exec(
+    built,
+  )?.[1];
   if (template === undefined) throw new Error(`The built page has no screen "${name}"`);
   // The route's styles lead its screen.
   const styles = /^<style[^>]*>[\s\S]*?<\/style>/.exec(template)?.[0] ?? '';
@@ -20,6 +20,7 @@ export function markupFloorPage(built: string, name: string, floor: string): str
   return built
     .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="preload" as="script"[^>]*>/g, '')
     .replace(/<template\b[^>]*>[\s\S]*?<\/template>/g, '')
     .replace('</head>', `${styles}</head>`)
     .replace(

@@ -117,7 +117,7 @@ function _installProbe(secrets: typeof plantedSecrets): void {
         pages: pageFrames().map((frame) => ({
           kind: kindOf(frame),
           live: !frame.inert,
-          busy: frame.querySelector('[role="dialog"]') !== null,
+          busy: frame.querySelector('[role="dialog"]:not([hidden])') !== null,
           ariaBusy: frame.querySelector('main[aria-busy="true"]') !== null,
           entering: frame.getAnimations().some((animation) => animation.playState === 'running'),
           hidden: getComputedStyle(frame).visibility === 'hidden',

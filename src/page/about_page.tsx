@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { State, useStatefulPage } from '../platform/page_state';
+import { useStatefulPage } from '../platform/page_state';
+import { State } from '../platform/state';
 import { safeInset } from '../platform/safe_area';
 import { PageBody } from '../widget/page_body';
 import { ReactMark } from './react_mark';
@@ -19,13 +20,13 @@ const screen = (
   </PageBody>
 );
 
-class _AboutPageState extends State {
-  override build(): ReactNode {
+class _AboutPageState extends State<null> {
+  build(): ReactNode {
     return screen;
   }
 }
 
 /** Shows the UI toolkit's logo mark in the middle of the screen, and nothing else. */
 export function AboutPage(): ReactNode {
-  return useStatefulPage(null, () => new _AboutPageState());
+  return useStatefulPage(null, _AboutPageState).build();
 }

@@ -5,7 +5,8 @@ import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { myRoutes } from '../const/routes';
-import { State, useStatefulPage } from '../platform/page_state';
+import { useStatefulPage } from '../platform/page_state';
+import { State } from '../platform/state';
 import { traceAction } from '../platform/trace';
 import { floatingCorner, titleBarInsets } from '../platform/safe_area';
 import { HintTooltip } from '../widget/hint_tooltip';
@@ -17,7 +18,7 @@ export interface HomePageProps {
 }
 
 class _HomePageState extends State<HomePageProps> {
-  override build(): ReactNode {
+  build(): ReactNode {
     const buttons = [...myRoutes().keys()].map((name) => this._buildElevatedButton(name));
     return (
       <>
@@ -81,5 +82,5 @@ class _HomePageState extends State<HomePageProps> {
 
 /** The first page: one button per route of the table, and a small floating action button. */
 export function HomePage(props: HomePageProps): ReactNode {
-  return useStatefulPage(props, () => new _HomePageState());
+  return useStatefulPage(props, _HomePageState).build();
 }

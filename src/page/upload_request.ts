@@ -1,5 +1,5 @@
-// The upload request of the upload-log page's button, shared by the page and by its first screen before the app has
-// taken it over: one request on the default bridge, and its recoverable failures written to the debug log.
+// The upload request of the upload-log page's button: one request on the default bridge, and its recoverable failures
+// written to the debug log.
 import { FormatError } from '../bridge/codec/codec_errors';
 import { LogUploadAPi } from '../bridge/log_upload_api';
 import { PlatformException } from '../bridge/platform_exception';

@@ -103,6 +103,50 @@ describe('Navigator', () => {
     expect(screen.getByRole('button', { name: 'home count 1' })).toBeInTheDocument();
   });
 
+  it.each([
+    { pushes: 1, backs: 1, forward: 1 },
+    { pushes: 2, backs: 1, forward: 1 },
+    { pushes: 3, backs: 3, forward: 1 },
+    { pushes: 3, backs: 3, forward: 2 },
+    { pushes: 3, backs: 2, forward: 2 },
+  ])(
+    'steps forward onto a popped page and back again, in one step, leaving the stack as it was: $pushes pushed, $backs back, $forward forward',
+    async ({ pushes, backs, forward }) => {
+      const user = userEvent.setup();
+      render(<Navigator routes={routes} home={home} />);
+      await user.click(screen.getByRole('button', { name: 'push from home' }));
+      for (let i = 1; i < pushes; i += 1) {
+        await user.click(screen.getByRole('button', { name: 'push from counter' }));
+      }
+      for (let i = 0; i < backs; i += 1) {
+        act(() => {
+          window.history.back();
+        });
+        await waitFor(() => {
+          expect(document.querySelectorAll('section')).toHaveLength(pushes - i);
+        });
+      }
+      const top = pushes - backs;
+      const before = visibleSections();
+      const go = vi.spyOn(window.history, 'go');
+      act(() => {
+        window.history.go(forward);
+      });
+      await waitFor(() => {
+        expect(go).toHaveBeenCalledTimes(2);
+      });
+      expect(go).toHaveBeenLastCalledWith(-forward);
+      await waitFor(() => {
+        expect(window.history.state).toEqual({ appDepth: top });
+      });
+      // The step back lands on the top page: nothing more moves.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(go).toHaveBeenCalledTimes(2);
+      expect(document.querySelectorAll('section')).toHaveLength(top + 1);
+      expect(visibleSections()).toEqual(before);
+    },
+  );
+
   it('does not pop past the first page however fast the back control is pressed', async () => {
     const user = userEvent.setup();
     render(<Navigator routes={routes} home={home} />);
@@ -120,7 +164,7 @@ describe('Navigator', () => {
   });
 
   it.each([
-    ['an entry the first-screen script has marked already', { appDepth: 0 }, 0],
+    ['an entry the early script has marked already', { appDepth: 0 }, 0],
     ['an unmarked entry', null, 1],
     ['an entry left marked for a page above the first (a reload)', { appDepth: 2 }, 1],
   ])(

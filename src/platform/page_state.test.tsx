@@ -1,18 +1,26 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { State, useStatefulPage } from './page_state';
+import { useStatefulPage } from './page_state';
+import { prepareFirstPageState, State } from './state';
+
+const made: CounterState[] = [];
 
 class CounterState extends State<{ label: string }> {
   count = 0;
   inits = 0;
   builds = 0;
 
+  constructor() {
+    super();
+    made.push(this);
+  }
+
   override initState(): void {
     this.inits += 1;
   }
 
-  override build(): ReactNode {
+  build(): ReactNode {
     this.builds += 1;
     return (
       <p>
@@ -22,26 +30,24 @@ class CounterState extends State<{ label: string }> {
   }
 }
 
+function Counter({ label }: { label: string }): ReactNode {
+  return useStatefulPage({ label }, CounterState).build();
+}
+
 function harness() {
-  const made: CounterState[] = [];
-  function Counter({ label }: { label: string }): ReactNode {
-    return useStatefulPage({ label }, () => {
-      const state = new CounterState();
-      made.push(state);
-      return state;
-    });
-  }
+  made.length = 0;
   const view = render(<Counter label="n" />);
   expect(made).toHaveLength(1);
-  return { view, state: made[0] as CounterState, Counter };
+  return { view, state: made[0] as CounterState };
 }
 
 describe('useStatefulPage', () => {
   it('makes one state, initialises it once before its first build, and keeps it across renders', () => {
-    const { view, state, Counter } = harness();
+    const { view, state } = harness();
     expect(state.inits).toBe(1);
     view.rerender(<Counter label="m" />);
     expect(state.inits).toBe(1);
+    expect(made).toHaveLength(1);
     expect(screen.getByText('m 0')).toBeInTheDocument();
   });
 
@@ -57,13 +63,29 @@ describe('useStatefulPage', () => {
     expect(state.builds).toBe(before + 1);
   });
 
+  it('renders the state made before the app, without making or initialising another', () => {
+    made.length = 0;
+    const early = new CounterState();
+    early.start();
+    early.count = 7;
+    prepareFirstPageState(early);
+    render(<Counter label="n" />);
+    expect(made).toEqual([early]);
+    expect(early.inits).toBe(1);
+    expect(screen.getByText('n 7')).toBeInTheDocument();
+    // Only the first page takes it.
+    render(<Counter label="o" />);
+    expect(made).toHaveLength(2);
+    expect(screen.getByText('o 0')).toBeInTheDocument();
+  });
+
   it('builds a state update made after its first build and before it has mounted', () => {
     // A child's layout effect runs in the commit of the first build, before the page has mounted: as a host call
     // handed over in that gap does.
-    class EarlyUpdateState extends State {
+    class EarlyUpdateState extends State<null> {
       count = 0;
 
-      override build(): ReactNode {
+      build(): ReactNode {
         return (
           <>
             <p>count {this.count}</p>
@@ -85,7 +107,7 @@ describe('useStatefulPage', () => {
       return null;
     }
     function Page(): ReactNode {
-      return useStatefulPage(null, () => new EarlyUpdateState());
+      return useStatefulPage(null, EarlyUpdateState).build();
     }
     render(<Page />);
     expect(screen.getByText('count 1')).toBeInTheDocument();

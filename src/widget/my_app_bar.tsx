@@ -5,10 +5,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { argb } from '../const/argb';
-import { leaveApplication } from '../platform/leave_application';
+import { controlProps } from '../platform/controls';
 import { useNavigator } from '../platform/navigator';
-import { traceAction } from '../platform/trace';
 import { titleBarInsets } from '../platform/safe_area';
+import { titleBarBack } from './title_bar_back';
 
 export interface Size {
   readonly width: number;
@@ -43,12 +43,7 @@ export function MyAppBar({
   elevation,
   centerTitle,
 }: MyAppBarProps): ReactElement {
-  const navigatorState = useNavigator();
-  const back = (): void => {
-    traceAction('back');
-    if (navigatorState.canPop()) navigatorState.pop();
-    else leaveApplication();
-  };
+  const back = titleBarBack(useNavigator());
   const { height } = MyAppBar.preferredSize;
   const side = { flex: 'none', width: _sideWidthPx, height, display: 'flex' } as const;
   return (
@@ -61,7 +56,13 @@ export function MyAppBar({
     >
       <Toolbar variant="dense" disableGutters sx={{ minHeight: height, height }}>
         {/* The whole slot takes the tap, also where the leading element draws nothing. */}
-        <ButtonBase aria-label="返回" focusRipple onClick={back} sx={side}>
+        <ButtonBase
+          aria-label="返回"
+          focusRipple
+          onClick={back.press}
+          sx={side}
+          {...controlProps('back')}
+        >
           {leading}
         </ButtonBase>
         <Typography

@@ -66,6 +66,18 @@ describe('MyText', () => {
     expect(renderText({ ...privacyNote, color })).toHaveStyle({ color: shown });
   });
 
+  it('leaves no space around its text, sets the normal weight and cuts at 1000 lines, unless told otherwise', () => {
+    const text = renderText({ text: '上传日志', fontSize: 15 });
+    expect(text.parentElement).toHaveStyle({
+      paddingLeft: '0px',
+      paddingTop: '0px',
+      paddingRight: '0px',
+      paddingBottom: '0px',
+    });
+    expect(text).toHaveStyle({ fontWeight: '400', color: ambient.color });
+    expect(getComputedStyle(text).getPropertyValue('-webkit-line-clamp')).toBe('1000');
+  });
+
   it('aligns its lines as asked', () => {
     expect(renderText(privacyNote)).toHaveStyle({ textAlign: 'center' });
   });

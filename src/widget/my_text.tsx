@@ -7,15 +7,21 @@ export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end
 
 export interface MyTextProps {
   readonly text: string;
-  readonly paddingLeft: number;
-  readonly paddingTop: number;
-  readonly paddingRight: number;
-  readonly paddingBottom: number;
   readonly fontSize: number;
+  /** Default 0. */
+  readonly paddingLeft?: number;
+  /** Default 0. */
+  readonly paddingTop?: number;
+  /** Default 0. */
+  readonly paddingRight?: number;
+  /** Default 0. */
+  readonly paddingBottom?: number;
   /** 0xAARRGGBB; absent: the colour of the surrounding text. */
   readonly color?: number;
-  readonly fontWeight: FontWeight;
-  readonly maxLines: number;
+  /** Default 400, the normal weight. */
+  readonly fontWeight?: FontWeight;
+  /** Default 1000: in effect, as many lines as the text has. */
+  readonly maxLines?: number;
   /** Absent: the surrounding alignment. */
   readonly textAlign?: TextAlign;
 }
@@ -26,14 +32,14 @@ export interface MyTextProps {
  */
 export function MyText({
   text,
-  paddingLeft,
-  paddingTop,
-  paddingRight,
-  paddingBottom,
   fontSize,
+  paddingLeft = 0,
+  paddingTop = 0,
+  paddingRight = 0,
+  paddingBottom = 0,
   color,
-  fontWeight,
-  maxLines,
+  fontWeight = 400,
+  maxLines = 1000,
   textAlign,
 }: MyTextProps): ReactElement {
   return (

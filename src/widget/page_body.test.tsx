@@ -15,7 +15,7 @@ describe('PageBody', () => {
     expect(getComputedStyle(main).overflow).toBe('hidden');
     expect(scroller).toHaveStyle({ overflowY: 'auto', overscrollBehavior: 'none' });
     expect(scroller?.contains(button)).toBe(true);
-    // Laid over the body, not scrolled with the content.
+    // Over the body, not scrolled with the content.
     expect(screen.getByRole('dialog').parentElement).toBe(main);
   });
 

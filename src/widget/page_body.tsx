@@ -8,7 +8,7 @@ export interface PageBodyProps {
   readonly sx?: Exclude<SxProps<Theme>, readonly unknown[]>;
   /** Whether the body is being brought up to date (aria-busy); absent: not stated. */
   readonly busy?: boolean;
-  /** Laid over the visible body, whichever part of the content is scrolled into view; it keeps clear of the insets. */
+  /** Shown over the visible body, whichever part of the content is scrolled into view; it keeps clear of the insets. */
   readonly overlay?: ReactNode;
   readonly children: ReactNode;
 }

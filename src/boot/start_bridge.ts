@@ -1,10 +1,10 @@
 // The bridge of the process, opened once at start-up by whichever script runs first: the early script of the built
 // page, or the app's own entry where there is none.
-import { uploadCompleteChannelName } from './bridge/log_upload_api';
-import { routeNames } from './const/route_names';
-import { isDefaultBridgeOpen, openDefaultBridge } from './platform/host/host_bridge';
-import { initialRouteName } from './platform/initial_route';
-import { startBridgeTrace } from './platform/trace';
+import { uploadCompleteChannelName } from '../bridge/log_upload_api';
+import { routeNames } from '../const/route_names';
+import { isDefaultBridgeOpen, openDefaultBridge } from '../platform/host/host_bridge';
+import { initialRouteName } from '../platform/initial_route';
+import { startBridgeTrace } from '../platform/trace';
 
 /**
  * Turns the bridge trace on when the launch URL asks for it, then opens the default bridge: the host learns that the

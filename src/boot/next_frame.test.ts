@@ -22,11 +22,11 @@ describe('after the next frame', () => {
     expect(run).toHaveBeenCalledOnce();
   });
 
-  it('runs on a page that draws no frames too, a tenth of a second on', () => {
+  it('runs on a page that draws no frames too, a second on', () => {
     vi.stubGlobal('requestAnimationFrame', () => 0);
     const run = vi.fn();
     afterNextFrame(run);
-    vi.advanceTimersByTime(99);
+    vi.advanceTimersByTime(999);
     expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(run).toHaveBeenCalledOnce();

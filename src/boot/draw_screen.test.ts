@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFirstScreens, screenMarkup } from '../../test_support/first_screens.fixture';
+import { routeNames } from '../const/route_names';
+import { _UploadLogPageState } from '../page/upload_log_page_state';
+import { firstPageMark } from '../platform/history_mark';
+import { initialRouteName } from '../platform/initial_route';
+import { drawFirstScreen, morph } from './draw_screen';
+import { paintFirstScreen, type FirstPaint } from './first_paint_script';
+import { firstScreenId } from './first_screen_id';
+
+/** The first paint of the page at `search`, with the data the build gives it. */
+function paint(search: string): FirstPaint {
+  window.history.replaceState(null, '', `/${search}`);
+  return paintFirstScreen({
+    screens: Object.fromEntries(['', ...routeNames].map((route) => [route, firstScreenId(route)])),
+    mark: firstPageMark,
+  });
+}
+
+const route = 'upload_log_page';
+const idle = screenMarkup(firstScreenId(route));
+const busy = screenMarkup(firstScreenId(route, 'busy'));
+
+function setUploading(state: _UploadLogPageState, uploading: boolean): void {
+  state.setState(() => {
+    state._isUploading = uploading;
+  });
+}
+
+let root: HTMLElement;
+let stop = (): void => undefined;
+
+/** The next frame has been drawn, and the task after it has run. */
+function drawn(): void {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'clearTimeout'] });
+  root = installFirstScreens();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  stop();
+  document.body.innerHTML = '';
+  window.history.replaceState(null, '', '/');
+});
+
+describe('the first paint', () => {
+  it.each([
+    '?route=upload_log_page',
+    '?route=about_page',
+    '?route=Upload_Log_Page',
+    '?route=upload_log_page-busy',
+    '?route=',
+    '?other=about_page',
+    '',
+  ])(
+    'for %j shows the screen of the route the navigator starts on, and marks the entry as its',
+    (search) => {
+      const { route } = paint(search);
+      expect(route).toBe(initialRouteName(search, new Set<string>(routeNames)) ?? '');
+      expect(root.innerHTML).toBe(screenMarkup(firstScreenId(route)));
+      expect(window.history.state).toEqual(firstPageMark);
+    },
+  );
+
+  it('keeps the clicks on the screen until they are taken, in order', () => {
+    const { takeClicks } = paint('?route=about_page');
+    const main = root.querySelector('main');
+    main?.click();
+    root.click();
+    expect(takeClicks().map((click) => click.target)).toEqual([main, root]);
+    main?.click();
+    expect(takeClicks()).toEqual([]);
+  });
+});
+
+describe('drawing the upload-log page before the app', () => {
+  function draw(): _UploadLogPageState {
+    paint(`?route=${route}`).takeClicks();
+    const state = new _UploadLogPageState();
+    stop = drawFirstScreen(root, route, state, () => state.controls);
+    return state;
+  }
+
+  /** Whether the screen is the prerendered `markup`, attributes in any order. */
+  function shows(markup: string): boolean {
+    const expected = document.createElement('div');
+    expected.innerHTML = markup;
+    return root.isEqualNode(Object.assign(expected, { id: 'root' }));
+  }
+
+  it('makes the screen the prerendered screen of each state it goes through', () => {
+    const state = draw();
+    expect(shows(idle)).toBe(true);
+    expect(shows(busy)).toBe(false);
+    setUploading(state, true);
+    expect(shows(busy)).toBe(true);
+    setUploading(state, false);
+    expect(shows(idle)).toBe(true);
+    setUploading(state, true);
+    expect(shows(busy)).toBe(true);
+  });
+
+  it('changes attributes alone, which hydration leaves as they are: the body busy, its content inert, the overlay shown', () => {
+    const state = draw();
+    const nodes = root.querySelectorAll('*').length;
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    setUploading(state, true);
+    const changes = observer
+      .takeRecords()
+      .map((record) =>
+        record.type === 'attributes'
+          ? `${record.attributeName ?? ''} on ${(record.target as Element).tagName.toLowerCase()}`
+          : record.type,
+      );
+    expect(changes.sort()).toEqual(['aria-busy on main', 'hidden on div', 'inert on div']);
+    expect(root.querySelectorAll('*')).toHaveLength(nodes);
+  });
+
+  it('moves the focus onto the overlay once it is drawn, and back to the upload button as it goes holding it', async () => {
+    const state = draw();
+    setUploading(state, true);
+    const overlay = root.querySelector('[role="dialog"]');
+    expect(document.activeElement).toBe(document.body);
+    drawn();
+    expect(document.activeElement).toBe(overlay);
+    setUploading(state, false);
+    await Promise.resolve();
+    expect(document.activeElement?.textContent).toBe('上传日志');
+  });
+
+  it('leaves the focus where it was when the overlay goes without it', async () => {
+    const state = draw();
+    setUploading(state, true);
+    drawn();
+    const back = root.querySelector<HTMLElement>('[aria-label="返回"]');
+    back?.focus();
+    setUploading(state, false);
+    await Promise.resolve();
+    expect(document.activeElement).toBe(back);
+  });
+
+  it('draws nothing once stopped', () => {
+    const state = draw();
+    stop();
+    setUploading(state, true);
+    expect(shows(idle)).toBe(true);
+  });
+});
+
+describe('morph', () => {
+  it.each([
+    { from: '<p a="1">x</p><b></b>', to: '<p b="2">y</p>' },
+    { from: '<p>x</p>', to: '<i>y</i><p>x</p>' },
+    { from: '', to: '<ul><li>1</li><li>2</li></ul>' },
+    { from: '<ul><li>1</li><li>2</li></ul>', to: '' },
+  ])('makes $from into $to', ({ from, to }) => {
+    const shown = document.createElement('div');
+    shown.innerHTML = from;
+    const target = document.createElement('template');
+    target.innerHTML = to;
+    morph(shown, target.content);
+    expect(shown.innerHTML).toBe(to);
+  });
+});

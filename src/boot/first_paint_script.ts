@@ -1,0 +1,69 @@
+// The page's inline script, the first to run, as soon as the page's markup is in: it shows the launch route's
+// prerendered first screen before the early script has loaded, so the screen paints without waiting for it, and
+// keeps the clicks that land on the screen meanwhile for the early script to answer.
+import type { HistoryMark } from '../platform/history_mark';
+
+/** What the build tells the script (vite.config.ts defines it): the template of each route's screen, and the mark. */
+export interface FirstPaintData {
+  /** The template id of each route's own screen, '' for the home page. */
+  readonly screens: Readonly<Record<string, string>>;
+  /** The history mark of the first page. */
+  readonly mark: HistoryMark;
+}
+
+declare const firstPaintData: FirstPaintData | undefined;
+
+export interface KeptClick {
+  readonly x: number;
+  readonly y: number;
+  readonly target: EventTarget | null;
+  /** False for a click made from the keyboard, which has no place on the screen. */
+  readonly byPointer: boolean;
+}
+
+export interface FirstPaint {
+  /** The route whose screen is shown, '' for the home page. */
+  readonly route: string;
+  /** Stops keeping clicks, and gives those kept, in order. */
+  readonly takeClicks: () => KeptClick[];
+}
+
+/**
+ * Shows the route's screen in #root, by the navigator's rule (a route named exactly, else the home page), with its
+ * styles and preloads moved into the head, and marks the history entry as the first page's: marking it only as the
+ * app starts would cancel a back begun meanwhile.
+ */
+export function paintFirstScreen({ screens, mark }: FirstPaintData): FirstPaint {
+  const named = new URLSearchParams(location.search).get('route');
+  const route = named !== null && Object.prototype.hasOwnProperty.call(screens, named) ? named : '';
+  const template = document.getElementById(screens[route] ?? '');
+  if (!(template instanceof HTMLTemplateElement)) throw new Error(`No first screen for "${route}"`);
+  for (const part of [...template.content.children]) {
+    if (part instanceof HTMLStyleElement || part instanceof HTMLLinkElement)
+      document.head.append(part);
+  }
+  // A copy: the template stays, for the early script to draw the page back into it.
+  document.getElementById('root')?.append(document.importNode(template.content, true));
+  history.replaceState(mark, '');
+  const clicks: KeptClick[] = [];
+  const keep = (event: MouseEvent): void => {
+    clicks.push({
+      x: event.clientX,
+      y: event.clientY,
+      target: event.target,
+      byPointer: event.detail > 0,
+    });
+  };
+  document.addEventListener('click', keep, true);
+  return {
+    route,
+    takeClicks() {
+      document.removeEventListener('click', keep, true);
+      return clicks.splice(0);
+    },
+  };
+}
+
+/** The page's first paint; null where nothing defines the data (a unit test importing the module). */
+export const firstPaint: FirstPaint | null =
+  typeof firstPaintData === 'undefined' ? null : paintFirstScreen(firstPaintData);

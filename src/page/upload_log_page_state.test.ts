@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUploadAPi, MessageAppApiHandler } from '../bridge/log_upload_api';
+import { _UploadLogPageState, uploadLogScreens } from './upload_log_page_state';
+
+afterEach(() => {
+  MessageAppApiHandler.instance.onUploadComplete = null;
+});
+
+function started(): _UploadLogPageState {
+  const state = new _UploadLogPageState();
+  state.start();
+  return state;
+}
+
+describe('the upload-log page’s state', () => {
+  it('is shown by the prerendered screen of its name, for each one the build prerenders', () => {
+    expect(Object.keys(uploadLogScreens).sort()).toEqual(['', 'busy']);
+    for (const [name, make] of Object.entries(uploadLogScreens)) expect(make().screen).toBe(name);
+  });
+
+  it('goes busy on a press, which sends one request, and idle on a tap on the overlay or the host’s completion call', () => {
+    const upload = vi.spyOn(LogUploadAPi.prototype, 'upload').mockResolvedValue();
+    const state = started();
+    state.controls.upload?.press();
+    expect(state._isUploading).toBe(true);
+    expect(upload).toHaveBeenCalledOnce();
+    state._dialog().press();
+    expect(state._isUploading).toBe(false);
+    state.controls.upload?.press();
+    MessageAppApiHandler.instance.uploadComplete(null);
+    expect(state._isUploading).toBe(false);
+    expect(upload).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { key: 'Escape', taken: true },
+    { key: 'Enter', taken: true },
+    { key: ' ', taken: true },
+    { key: 'Tab', taken: false },
+    { key: 'a', taken: false },
+  ])('on the overlay, takes $key: $taken', ({ key, taken }) => {
+    vi.spyOn(LogUploadAPi.prototype, 'upload').mockResolvedValue();
+    const state = started();
+    state._clickUpload();
+    expect(state._dialog().keyDown?.(key)).toBe(taken);
+    expect(state._isUploading).toBe(!taken);
+  });
+
+  it('hands the completion callback to the page made last', () => {
+    const first = started();
+    const second = started();
+    first._isUploading = true;
+    second._isUploading = true;
+    MessageAppApiHandler.instance.uploadComplete(true);
+    expect([first._isUploading, second._isUploading]).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { prepareFirstPageState, State, takePreparedState } from './state';
+
+class Counter extends State {
+  count = 0;
+  inits = 0;
+
+  override initState(): void {
+    this.inits += 1;
+  }
+
+  add(): void {
+    this.setState(() => {
+      this.count += 1;
+    });
+  }
+}
+
+class Other extends State {}
+
+describe('a page state', () => {
+  it('tells each subscriber of each update, after the change, until it stops listening', () => {
+    const state = new Counter();
+    const seen: number[] = [];
+    const stop = state.subscribe(() => seen.push(state.count));
+    state.add();
+    state.add();
+    stop();
+    state.add();
+    expect(seen).toEqual([1, 2]);
+    expect(state.version()).toBe(3);
+  });
+
+  it('initialises once, however often it is started', () => {
+    const state = new Counter();
+    state.start();
+    state.start();
+    expect(state.inits).toBe(1);
+  });
+});
+
+describe('the state prepared for the first page', () => {
+  it('goes once, to the first page that asks for its kind', () => {
+    const state = new Counter();
+    prepareFirstPageState(state);
+    expect(takePreparedState(Other)).toBeNull();
+    expect(takePreparedState(Counter)).toBe(state);
+    expect(takePreparedState(Counter)).toBeNull();
+  });
+});
