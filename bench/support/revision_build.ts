@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 function run(command: string, args: string[], cwd: string): void {
-  // A benchmark runs under NODE_ENV=test, which would make the build a development one.
-  const env = { ...process.env, NODE_ENV: 'production' };
+  // A benchmark runs under NODE_ENV=test, which would make the build a development one. An earlier revision's config
+  // may draw Vite's warnings of what this one has since mended: they are not this build's to print.
+  const env = { ...process.env, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
   const done = spawnSync(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
   if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
