@@ -113,12 +113,12 @@ it('first screen: the app against static pages of the same screens, a press as s
   const samples = (cell: (typeof cells)[number], name: string, key: keyof ColdStart) =>
     (cell.timed.get(name) ?? []).map((run) => run[key]);
   // Against every page, or against the app's earlier build alone (what the markup and static pages lack).
-  const rows = (key: keyof ColdStart, against: readonly string[]): BenchRow[] =>
+  const rows = (key: keyof ColdStart, others: readonly string[]): BenchRow[] =>
     cells.map((cell) => ({
       label: cell.label,
       app: samples(cell, 'app', key),
       peers: Object.fromEntries(
-        against
+        others
           .filter((name) => cell.timed.has(name))
           .map((name) => [name, samples(cell, name, key)]),
       ),
