@@ -6,6 +6,7 @@ import { uploadChannel } from '../host_kit/channels';
 import { appHarness } from './support/browser';
 import { hydrated, moments, openAt, type HeldApp, type Moment } from './support/held_app';
 import type { HostDouble } from './support/host_double';
+import { phoneScreens, rectOf, swipeIntoView, viewOf, within } from './support/phone_screens';
 import { backButton, busyLabel, overlay, uploadButton } from './support/upload_log_screen';
 
 const app = appHarness();
@@ -85,6 +86,27 @@ function focusedLabel(page: Page): Promise<string | null> {
 describe.each(moments)('the upload-log page, %s', (moment) => {
   const open = (options?: Parameters<typeof openAt>[3]) =>
     openAt(app, moment, '?route=upload_log_page', options);
+
+  it.each(phoneScreens)(
+    'on a phone of $name, is swiped to its button, pressed, and tapped clear, with a finger',
+    async (screen) => {
+      const opened = await open({ screen });
+      const { page } = opened;
+      const host = hostOf(opened);
+      const phone = { ...opened, host };
+      const button = await swipeIntoView(phone, screen, uploadButton(page));
+      await tap(page, { x: (button.left + button.right) / 2, y: (button.top + button.bottom) / 2 });
+      await host.nthSend(uploadChannel, 1);
+      await overlay(page).waitFor({ timeout: 2000 });
+      // The overlay covers the whole body in view, wherever the swipe left it.
+      const body = await viewOf(screen, uploadButton(page));
+      expect(within(body, await rectOf(overlay(page)))).toBe(true);
+      await tap(page, { x: (body.left + body.right) / 2, y: (body.top + body.bottom) / 2 });
+      await expect.poll(() => overlay(page).count(), { timeout: 2000 }).toBe(0);
+      await answeredBy(moment, page);
+      expect(host.sendsOn(uploadChannel)).toHaveLength(1);
+    },
+  );
 
   it.each([
     { where: 'idle, on its icon', busy: false, corner: false },
