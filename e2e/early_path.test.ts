@@ -172,6 +172,18 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
     },
   );
 
+  it('gives the overlay the focus as the press shows it, so a key pressed before the next frame reaches it', async () => {
+    const { page } = await open();
+    const focused = await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('main button')?.click();
+      // A task on, as the next key would come: before any frame has been drawn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return document.activeElement?.getAttribute('role') ?? null;
+    });
+    expect(focused).toBe('dialog');
+    await answeredBy(moment, page);
+  });
+
   it('busy, marks its body busy and leaves what the overlay covers out of the accessibility tree and the Tab order', async () => {
     const opened = await open();
     const { page } = opened;

@@ -2,9 +2,11 @@
 // script of the build parses there, and from file:// (as an iOS host loads it) and from http (framed by a host page
 // of the same origin, the development host's transport) the app mounts, every page renders, and the upload press
 // shows the busy overlay and sends the request.
-import { resolve } from 'node:path';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { WebDriver } from 'selenium-webdriver';
+import { Key, type WebDriver } from 'selenium-webdriver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildScripts } from '../../scripts/check_floor.mjs';
 import { findWebKitTools } from '../../tools/ensure_webkit.mjs';
@@ -12,7 +14,15 @@ import { startStaticServer } from '../../tools/static_server.mjs';
 import { uploadChannel, uploadCompleteChannel } from '../../host_kit/channels';
 import { connectionErrorLine } from '../../e2e/support/upload_log_screen';
 import { sessionHarness } from '../support/sessions';
-import { busy, press, shownElement, uploadLabel, waitForApp } from '../support/screen';
+import {
+  busy,
+  busyLabel,
+  press,
+  shownElement,
+  shows,
+  uploadLabel,
+  waitForApp,
+} from '../support/screen';
 
 const dist = resolve('dist');
 const tools = findWebKitTools().wpe;
@@ -181,4 +191,56 @@ describe.each(['file', 'http'] as const)('from %s', (way) => {
     await driver.wait(async () => !(await busy(driver)), 10_000, 'the overlay stayed');
     expect(await driver.executeScript('return window.__lines')).toContain('uploadComplete >> true');
   });
+});
+
+describe('the upload-log page from file://, before the app and once it has run', () => {
+  // The build without the scripts the early one runs later: the first screen is answered by the early script alone.
+  let earlyOnly = '';
+  beforeAll(() => {
+    earlyOnly = mkdtempSync(join(tmpdir(), 'wpe-early-only-'));
+    cpSync(dist, earlyOnly, {
+      recursive: true,
+      filter: (path) => !/\/assets\/(react|app)-[^/]*\.js$/.test(path),
+    });
+  });
+  afterAll(() => {
+    rmSync(earlyOnly, { recursive: true, force: true });
+  });
+
+  it.each(['before the app', 'once the app has run'] as const)(
+    '%s: marks the busy body, holds what the overlay covers inert, and clears the overlay on a tap and on Escape',
+    async (moment) => {
+      const early = moment === 'before the app';
+      const driver = cog();
+      const page = pathToFileURL(join(early ? earlyOnly : dist, 'index.html')).href;
+      await driver.get(`${page}?route=upload_log_page`);
+      if (!early) await waitForApp(driver);
+      // The body's busy state, and whether the engine holds the upload button inert.
+      const content = () =>
+        driver.executeScript<[string | null, boolean]>(
+          "const button = document.querySelector('main button');" +
+            "return [document.querySelector('main').getAttribute('aria-busy'), button.closest('[inert]')?.inert === true];",
+        );
+      for (const dismiss of ['tap', 'Escape'] as const) {
+        // The key comes as soon as the overlay shows: it holds the focus from the press on.
+        await press(driver, 'button', uploadLabel);
+        if (dismiss === 'Escape') await driver.actions().sendKeys(Key.ESCAPE).perform();
+        else {
+          expect(await busy(driver)).toBe(true);
+          expect(await content()).toEqual(['true', true]);
+          expect(await shows(driver, 'button', uploadLabel)).toBe(false);
+          await press(driver, 'dialog', busyLabel);
+        }
+        await driver.wait(
+          async () => !(await busy(driver)),
+          5000,
+          `the overlay stayed after ${dismiss}`,
+        );
+        expect(await content()).toEqual(['false', false]);
+      }
+      expect(
+        await driver.executeScript("return performance.getEntriesByName('app-interactive').length"),
+      ).toBe(early ? 0 : 1);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFirstScreens, screenMarkup } from '../../test_support/first_screens.fixture';
 import { routeNames } from '../const/route_names';
 import { _UploadLogPageState } from '../page/upload_log_page_state';
@@ -30,19 +30,11 @@ function setUploading(state: _UploadLogPageState, uploading: boolean): void {
 let root: HTMLElement;
 let stop = (): void => undefined;
 
-/** The next frame has been drawn, and the task after it has run. */
-function drawn(): void {
-  vi.advanceTimersToNextFrame();
-  vi.advanceTimersByTime(1);
-}
-
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'clearTimeout'] });
   root = installFirstScreens();
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   stop();
   document.body.innerHTML = '';
   window.history.replaceState(null, '', '/');
@@ -127,13 +119,10 @@ describe('drawing the upload-log page before the app', () => {
     expect(root.querySelectorAll('*')).toHaveLength(nodes);
   });
 
-  it('moves the focus onto the overlay once it is drawn, and back to the upload button as it goes holding it', async () => {
+  it('moves the focus onto the overlay as it shows, and back to the upload button as it goes holding it', async () => {
     const state = draw();
     setUploading(state, true);
-    const overlay = root.querySelector('[role="dialog"]');
-    expect(document.activeElement).toBe(document.body);
-    drawn();
-    expect(document.activeElement).toBe(overlay);
+    expect(document.activeElement).toBe(root.querySelector('[role="dialog"]'));
     setUploading(state, false);
     await Promise.resolve();
     expect(document.activeElement?.textContent).toBe('上传日志');
@@ -142,7 +131,6 @@ describe('drawing the upload-log page before the app', () => {
   it('leaves the focus where it was when the overlay goes without it', async () => {
     const state = draw();
     setUploading(state, true);
-    drawn();
     const back = root.querySelector<HTMLElement>('[aria-label="返回"]');
     back?.focus();
     setUploading(state, false);

@@ -4,7 +4,6 @@
 import { controlAttribute, type Controls } from '../platform/controls';
 import type { EarlyState } from '../page/early_pages';
 import { firstScreenId } from './first_screen_id';
-import { afterNextFrame } from './next_frame';
 
 /** The template of a prerendered screen: the page of `route` in its `screen`. */
 function _screenTemplate(route: string, screen: string): HTMLTemplateElement {
@@ -51,8 +50,8 @@ function _shownControls(root: ParentNode): HTMLElement[] {
 
 /**
  * Draws `state`, a state of the page of `route`, onto the screen in `root` as it changes, until the returned function
- * stops it. A control's element runs its `shown` once it has been drawn showing (focusing it before would force a
- * layout on the press's way to the screen), and what that returned as it hides.
+ * stops it. A control's element runs its `shown` as soon as it shows and what that returned as it hides, as the view's
+ * layout effects do: a key pressed before the next frame finds the focus where the app would have put it.
  */
 export function drawFirstScreen(
   root: Element,
@@ -80,6 +79,6 @@ export function drawFirstScreen(
       gone();
     }
     morph(root, target);
-    afterNextFrame(showControls);
+    showControls();
   });
 }
