@@ -30,10 +30,19 @@ async function openHeld(
   return { ...opened, host: opened.host };
 }
 
-async function tap(page: Page, name: string, role: 'button' | 'dialog' = 'button'): Promise<void> {
+async function centreOf(
+  page: Page,
+  name: string,
+  role: 'button' | 'dialog' = 'button',
+): Promise<{ x: number; y: number }> {
   const box = await page.getByRole(role, { name, exact: true }).boundingBox();
   if (!box) throw new Error(`No ${role} "${name}" on the screen`);
-  await page.touchscreen.tap(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2));
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+async function tap(page: Page, name: string, role: 'button' | 'dialog' = 'button'): Promise<void> {
+  const at = await centreOf(page, name, role);
+  await page.touchscreen.tap(at.x, at.y);
 }
 
 const overlays = (page: Page) => page.getByRole('dialog', { name: busyLabel, exact: true });
@@ -205,6 +214,8 @@ describe('a press on the upload-log page while the app hydrates it', () => {
       },
     );
     const before = await markNodes(page);
+    // Found now: once the hydration runs, a question to the page waits for its long tasks.
+    const point = await centreOf(page, uploadLabel);
     // A slow phone: the hydration takes long enough to press in it.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     const released = release();
@@ -215,7 +226,7 @@ describe('a press on the upload-log page while the app hydrates it', () => {
         polling: 'raf',
       },
     );
-    await tap(page, uploadLabel);
+    await page.touchscreen.tap(point.x, point.y);
     await released;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     expect(
