@@ -83,6 +83,20 @@ function focusedLabel(page: Page): Promise<string | null> {
   );
 }
 
+describe('the upload-log page, handed over busy', () => {
+  it('leaves the focus where the user moved it while the app loaded', async () => {
+    const opened = await openAt(app, 'before the app', '?route=upload_log_page');
+    const { page } = opened;
+    await pressUpload(page, opened.host);
+    await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedLabel(page)).toBe('返回');
+    await opened.release();
+    expect(await focusedLabel(page)).toBe('返回');
+    expect(await overlay(page).isVisible()).toBe(true);
+  });
+});
+
 describe.each(moments)('the upload-log page, %s', (moment) => {
   const open = (options?: Parameters<typeof openAt>[3]) =>
     openAt(app, moment, '?route=upload_log_page', options);

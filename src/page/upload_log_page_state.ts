@@ -62,22 +62,31 @@ export class _UploadLogPageState extends State<null> {
     },
     // The focus moves onto the overlay as it shows, so nothing behind it keeps the focus. When it hides holding the
     // focus (or having lost it as it hid), the focus goes back to the upload button, once that is no longer inert.
+    // Shown again where it shows already (React hydrating what the first screen drew), it leaves the focus alone.
     shown: (overlay) => {
-      const body = overlay.parentElement;
-      overlay.focus();
+      if (this._overlayShownOn !== overlay) overlay.focus();
+      this._overlayShownOn = overlay;
       return () => {
-        const focused = document.activeElement;
-        if (
-          body === null ||
-          (focused !== null && focused !== document.body && !overlay.contains(focused))
-        )
-          return;
-        queueMicrotask(() => {
-          controlElement(body, 'upload')?.focus();
-        });
+        this._overlayHidden(overlay);
       };
     },
   };
+
+  private _overlayShownOn: HTMLElement | null = null;
+
+  private _overlayHidden(overlay: HTMLElement): void {
+    this._overlayShownOn = null;
+    const body = overlay.parentElement;
+    const focused = document.activeElement;
+    if (
+      body === null ||
+      (focused !== null && focused !== document.body && !overlay.contains(focused))
+    )
+      return;
+    queueMicrotask(() => {
+      controlElement(body, 'upload')?.focus();
+    });
+  }
 
   /** The busy overlay, shown while `_isUploading` (hidden, not gone, otherwise). */
   _dialog(): UploadDialog {
