@@ -198,6 +198,23 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
     await answeredBy(moment, page);
   });
 
+  it('rings the control the keyboard reaches', async () => {
+    const { page } = await open();
+    const rings: string[] = [];
+    for (const label of ['返回', '上传日志']) {
+      await page.keyboard.press('Tab');
+      expect(await focusedLabel(page)).toBe(label);
+      rings.push(
+        await page.evaluate(() => {
+          const style = getComputedStyle(document.activeElement ?? document.body);
+          return `${style.outlineStyle} ${style.outlineWidth}`;
+        }),
+      );
+    }
+    expect(rings).toEqual(['solid 2px', 'solid 2px']);
+    await answeredBy(moment, page);
+  });
+
   it('busy, marks its body busy and leaves what the overlay covers out of the accessibility tree and the Tab order', async () => {
     const opened = await open();
     const { page } = opened;

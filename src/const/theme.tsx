@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { lightBlue } from '@mui/material/colors';
 import { argb } from './argb';
+import { focusRing } from './focus_ring';
 import { touchFeel } from './touch_feel';
 
 declare module '@mui/material/styles' {
@@ -29,7 +30,7 @@ const systemFontStack =
  * The one theme: MUI's light-blue swatch with an explicit primary colour (which wins over the swatch's shade 500)
  * and the swatch's shade 500 as the colour of every spinner that sets none. Light only: there is no dark scheme,
  * so the device's dark setting changes nothing. Text is in the platform's fonts, button labels as written (no case
- * transform), and the page answers touch as a native screen does. Made on the first read; the same object on every
+ * transform), the page answers touch as a native screen does, and the keyboard's focus shows as a ring. Made on the first read; the same object on every
  * later one.
  */
 export function myTheme(): Theme {
@@ -45,7 +46,7 @@ export function myTheme(): Theme {
       button: { textTransform: 'none' },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: touchFeel },
+      MuiCssBaseline: { styleOverrides: { ...touchFeel, ...focusRing } },
       MuiCircularProgress: { defaultProps: { color: 'spinner' } },
     },
   });

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { argb } from '../const/argb';
+import { focusRingColor } from '../const/focus_ring';
 import { controlProps } from '../platform/controls';
 import { useStatefulPage } from '../platform/page_state';
 import { bodyInsets } from '../platform/safe_area';
@@ -138,7 +139,7 @@ function BusyOverlay({ dialog, shown }: { dialog: UploadDialog; shown: boolean }
         userSelect: 'none',
         WebkitTouchCallout: 'none',
         outline: 'none',
-        '&:focus-visible > div': { outline: `2px solid ${argb(0xff0277bd)}`, outlineOffset: 2 },
+        '&:focus-visible > div': { outline: `2px solid ${focusRingColor}`, outlineOffset: 2 },
         '&[hidden]': { display: 'none' },
       }}
     >
