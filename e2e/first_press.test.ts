@@ -15,7 +15,7 @@ import {
   type PhoneScreen,
   type Rect,
 } from './support/phone_screens';
-import { busyLabel, uploadLabel } from './support/upload_log_screen';
+import { busyLabel, overlay, uploadLabel } from './support/upload_log_screen';
 
 const app = appHarness();
 
@@ -45,8 +45,6 @@ async function tap(page: Page, name: string, role: 'button' | 'dialog' = 'button
   await page.touchscreen.tap(at.x, at.y);
 }
 
-const overlays = (page: Page) => page.getByRole('dialog', { name: busyLabel, exact: true });
-
 /** Marks every node in #root, to find after hydration which of them the app kept. */
 function markNodes(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -71,7 +69,7 @@ describe('the first press on the upload-log page, before the app has run', () =>
     await tap(page, uploadLabel);
     const request = await host.nthSend(uploadChannel, 1);
     expect(request.hex).toBeNull();
-    expect(await overlays(page).isVisible()).toBe(true);
+    expect(await overlay(page).isVisible()).toBe(true);
     expect(await hydrated(page)).toBe(false);
 
     const before = await markNodes(page);
@@ -89,7 +87,7 @@ describe('the first press on the upload-log page, before the app has run', () =>
     });
     await release();
     // The app has the screen as it was drawn, overlay and all: it made no node and took none away.
-    expect(await overlays(page).count()).toBe(1);
+    expect(await overlay(page).count()).toBe(1);
     const perFrame = await page.evaluate(
       () => (window as unknown as { __overlaysPerFrame: number[] }).__overlaysPerFrame,
     );
@@ -104,20 +102,20 @@ describe('the first press on the upload-log page, before the app has run', () =>
       'PlatformException 原生端接口未实现 >>> PlatformException(E, m, 5, null) ',
     );
     expect(await host.call(uploadCompleteChannel, '0C 01 01')).toBe('0C 00');
-    await expect.poll(() => overlays(page).count()).toBe(0);
+    await expect.poll(() => overlay(page).count()).toBe(0);
     expect(log.startingWith('uploadComplete >> ')).toEqual(['uploadComplete >> true']);
   });
 
   // Where the overlay and its card are, to the half pixel (not the spinner, whose box turns with it).
   const placeOf = async (page: Page): Promise<Rect[]> =>
-    (
-      await Promise.all([rectOf(overlays(page)), rectOf(overlays(page).locator(':scope > div'))])
-    ).map((rect) => ({
-      left: Math.round(rect.left * 2) / 2,
-      top: Math.round(rect.top * 2) / 2,
-      right: Math.round(rect.right * 2) / 2,
-      bottom: Math.round(rect.bottom * 2) / 2,
-    }));
+    (await Promise.all([rectOf(overlay(page)), rectOf(overlay(page).locator(':scope > div'))])).map(
+      (rect) => ({
+        left: Math.round(rect.left * 2) / 2,
+        top: Math.round(rect.top * 2) / 2,
+        right: Math.round(rect.right * 2) / 2,
+        bottom: Math.round(rect.bottom * 2) / 2,
+      }),
+    );
 
   const shapes = phoneScreens.filter((screen) => screen.textScale === 1);
   it.each(shapes)('lays its overlay exactly where the app then shows it: $name', async (screen) => {
@@ -164,13 +162,13 @@ describe('the first press on the upload-log page, before the app has run', () =>
     await tap(page, uploadLabel);
     await host.nthSend(uploadChannel, 1);
     await tap(page, busyLabel, 'dialog');
-    expect(await overlays(page).count()).toBe(0);
+    expect(await overlay(page).count()).toBe(0);
     await release();
-    expect(await overlays(page).count()).toBe(0);
+    expect(await overlay(page).count()).toBe(0);
     expect(host.sendsOn(uploadChannel)).toHaveLength(1);
     await tap(page, uploadLabel);
     await host.nthSend(uploadChannel, 2);
-    await expect.poll(() => overlays(page).count()).toBe(1);
+    await expect.poll(() => overlay(page).count()).toBe(1);
   });
 
   it('is ended by a completion call before the app has run: the overlay goes at once, and the call is answered', async () => {
@@ -178,11 +176,11 @@ describe('the first press on the upload-log page, before the app has run', () =>
     await tap(page, uploadLabel);
     await host.nthSend(uploadChannel, 1);
     expect(await host.call(uploadCompleteChannel, '0C 01 02')).toBe('0C 00');
-    expect(await overlays(page).count()).toBe(0);
+    expect(await overlay(page).count()).toBe(0);
     expect(await hydrated(page)).toBe(false);
     expect(log.startingWith('uploadComplete >> ')).toEqual(['uploadComplete >> false']);
     await release();
-    expect(await overlays(page).count()).toBe(0);
+    expect(await overlay(page).count()).toBe(0);
     // The page has the completion handler now: the next call is answered by it, and changes nothing.
     expect(await host.call(uploadCompleteChannel, '0C 01 00')).toBe('0C 00');
     expect(await page.getByRole('button', { name: uploadLabel, exact: true }).isEnabled()).toBe(
@@ -233,7 +231,7 @@ describe('a press on the upload-log page while the app hydrates it', () => {
       await page.evaluate(() => (window as { __hydratedAtPress?: boolean }).__hydratedAtPress),
     ).toBe(false);
     await host.nthSend(uploadChannel, 1);
-    await overlays(page).waitFor();
+    await overlay(page).waitFor();
     expect(await page.locator('main').getAttribute('aria-busy')).toBe('true');
     expect(await countMarks(page)).toEqual({ marked: before, unmarked: 0 });
     expect(host.sendsOn(uploadChannel)).toHaveLength(1);

@@ -33,7 +33,7 @@ function styleTags(chunks: readonly StyleChunk[], attribute?: string): string {
 
 /**
  * The page's styles: the global ones in the head, and each route's component styles, those of every screen of the
- * route, in one tag ahead of its screen in its template, which the early script moves into the head. So the
+ * route, in one tag ahead of its screen in its template, which the first-paint script moves into the head. So the
  * first paint styles only the screen it shows, and the style engine, which takes over the tags in the document when
  * it starts, makes the rules of another route's page as it first builds one.
  */

@@ -1,15 +1,13 @@
 import type { ReactElement } from 'react';
 import { startTransition, useEffect } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
+import { hydrateRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { boot } from './boot/boot';
-import { startBridge } from './boot/start_bridge';
 import { myRoutes } from './const/routes';
 import { myTheme } from './const/theme';
 import { HomePage } from './page/home_page';
 import { Navigator } from './platform/navigator';
-import { installUncaughtFailureReport } from './platform/uncaught';
 
 /** The name the platform shows for the running app, for instance in its list of recent apps. */
 export const applicationTitle = 'Tavimere Logs';
@@ -33,17 +31,13 @@ export function MyApp(): ReactElement {
   );
 }
 
+/** Hydrates the first screen, which the early script has drawn and answered until now (it opened the bridge too). */
 export function main(): void {
-  // Done by the early script already, where the page has one.
-  installUncaughtFailureReport();
-  startBridge(location.search);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  boot.handOver();
-  // Hydration of the prerendered screen in a transition: in short slices of work, between which the page still
-  // answers input.
+  boot.advance('handingOver');
+  // A transition hydrates in short slices of work, between which the page still answers input.
   startTransition(() => {
-    if (container.hasChildNodes()) hydrateRoot(container, <MyApp />);
-    else createRoot(container).render(<MyApp />);
+    hydrateRoot(container, <MyApp />);
   });
 }

@@ -62,8 +62,8 @@ export async function openHeld(
   if (options.init !== undefined && options.init !== null) await page.addInitScript(options.init);
   if (options.after !== undefined && options.after !== null) await page.goto(options.after);
   await page.goto(`${app.url}${search}`, { waitUntil: 'commit' });
-  // The early script runs before the page's content has loaded.
-  await page.waitForFunction(() => document.readyState !== 'loading');
+  // The early script has run: it leaves its modules in a global for the later scripts.
+  await page.waitForFunction(() => 'tavimereEarly' in window);
   await host?.ready();
   return {
     page,

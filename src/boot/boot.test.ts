@@ -34,17 +34,16 @@ describe('the start-up', () => {
     boot.on('handingOver', run);
     boot.advance('appLoading');
     expect(run).not.toHaveBeenCalled();
-    boot.handOver();
+    boot.advance('handingOver');
     expect(run).toHaveReturnedWith('handingOver');
     boot.handedOver();
     expect(run).toHaveBeenCalledOnce();
   });
 
-  it('hands over from a first screen without the early script’s loading too, and marks when the app has it', () => {
+  it('marks when the app has the screen, once', () => {
     const boot = new Boot();
     const marks = performance.getEntriesByName('app-interactive').length;
-    boot.handOver();
-    expect(boot.phase).toBe('handingOver');
+    through(boot, ['appLoading', 'handingOver']);
     boot.handedOver();
     boot.handedOver();
     expect(boot.phase).toBe('app');

@@ -46,12 +46,6 @@ export class Boot {
     this._waiting.set(phase, waiting);
   }
 
-  /** React starts on the screen: from the early script's loading, or straight away on a page without it. */
-  handOver(): void {
-    if (this._phase !== 'appLoading') this.advance('appLoading');
-    this.advance('handingOver');
-  }
-
   /** React has the screen. */
   handedOver(): void {
     if (this._phase === 'handingOver') this.advance('app');

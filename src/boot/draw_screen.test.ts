@@ -74,7 +74,7 @@ describe('drawing the upload-log page before the app', () => {
   function draw(): _UploadLogPageState {
     paint(`?route=${route}`).takeClicks();
     const state = new _UploadLogPageState();
-    stop = drawFirstScreen(root, route, state, () => state.controls);
+    stop = drawFirstScreen(root, route, state, state.controls);
     return state;
   }
 

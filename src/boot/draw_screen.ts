@@ -57,12 +57,12 @@ export function drawFirstScreen(
   root: Element,
   route: string,
   state: EarlyState,
-  controls: () => Controls,
+  controls: Controls,
 ): () => void {
   const going = new Map<HTMLElement, () => void>();
   const showControls = (): void => {
     for (const element of _shownControls(root)) {
-      const shown = controls()[element.getAttribute(controlAttribute) ?? '']?.shown;
+      const shown = controls[element.getAttribute(controlAttribute) ?? '']?.shown;
       if (shown !== undefined && !going.has(element)) going.set(element, shown(element));
     }
   };

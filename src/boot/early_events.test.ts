@@ -18,7 +18,7 @@ function element(html: string): HTMLElement {
 beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
   root = document.getElementById('root') as HTMLElement;
-  events = listenEarly(root, () => controls);
+  events = listenEarly(root, controls);
   for (const type of ['click', 'keydown', 'pointerdown', 'touchstart', 'mouseup']) {
     root.addEventListener(type, react, true);
     root.addEventListener(type, react);
@@ -88,11 +88,16 @@ describe('the first screen’s events, before the app', () => {
     // What lies at the tap's point now: the control, covering where the tap first landed.
     const atPoint = vi.fn(() => go);
     Object.assign(document, { elementFromPoint: atPoint });
-    events = listenEarly(root, () => controls, [
-      { x: 5, y: 5, target: other, byPointer: true },
-      { x: 0, y: 0, target: go, byPointer: false },
-      { x: 0, y: 0, target: other, byPointer: false },
-    ]);
+    try {
+      events = listenEarly(root, controls, [
+        { x: 5, y: 5, target: other, byPointer: true },
+        { x: 0, y: 0, target: go, byPointer: false },
+        { x: 0, y: 0, target: other, byPointer: false },
+      ]);
+    } finally {
+      // The document's own again, for the tests after.
+      Reflect.deleteProperty(document, 'elementFromPoint');
+    }
     expect(press).toHaveBeenCalledTimes(2);
     expect(atPoint).toHaveBeenCalledWith(5, 5);
   });

@@ -2,7 +2,7 @@
 // page's own controls (the functions the app's view binds), keeps a tap on any other control for the app, and keeps
 // every event from React while it hydrates.
 import { controlAt, type Controls } from '../platform/controls';
-import type { KeptClick } from './first_paint_script';
+import { keptClick, type KeptClick } from './first_paint_script';
 
 // The events that, landing on a screen React has not finished hydrating, make it hydrate the rest at once, in one
 // long task, to answer them (click and keydown are answered here).
@@ -32,17 +32,17 @@ export interface EarlyEvents {
 }
 
 /**
- * Answers the events on `root` with `controls` (read at each event) until stopped, after the clicks that landed
+ * Answers the events on `root` with `controls` until stopped, after the clicks that landed
  * `earlier`, each as if it landed now: a tap on the point where an earlier one opened the overlay taps the overlay.
  */
 export function listenEarly(
   root: HTMLElement,
-  controls: () => Controls,
+  controls: Controls,
   earlier: readonly KeptClick[] = [],
 ): EarlyEvents {
   const kept: KeptClick[] = [];
   const answer = (click: KeptClick): void => {
-    const hit = controlAt(click.target, controls());
+    const hit = controlAt(click.target, controls);
     if (hit !== null) {
       hit.control.press();
       return;
@@ -59,16 +59,11 @@ export function listenEarly(
   }
   const onClick = (event: MouseEvent): void => {
     event.stopImmediatePropagation();
-    answer({
-      x: event.clientX,
-      y: event.clientY,
-      target: event.target,
-      byPointer: event.detail > 0,
-    });
+    answer(keptClick(event));
   };
   const onKeyDown = (event: KeyboardEvent): void => {
     event.stopImmediatePropagation();
-    if (controlAt(event.target, controls())?.control.keyDown?.(event.key) === true) {
+    if (controlAt(event.target, controls)?.control.keyDown?.(event.key) === true) {
       event.preventDefault();
     }
   };

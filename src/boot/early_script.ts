@@ -1,6 +1,6 @@
-// The early script's entry: the page's first script, a classic one, made of the app's framework-free modules. The
-// app's later scripts take those modules from the table below (vite.config.ts maps their imports onto it), so each
-// module exists once: one bridge, one debug log, one first page state.
+// The early script's entry: the page's first script file, after the inline first paint, made of the app's
+// framework-free modules. The later scripts take those modules from the table below (vite.config.ts maps their imports
+// onto it), so each module exists once: one bridge, one debug log, one first page state.
 import { startEarly } from './start_early';
 
 /** Every framework-free module of the app (a .ts file of src/), by its path from the project's root. */

@@ -21,6 +21,11 @@ export interface KeptClick {
   readonly byPointer: boolean;
 }
 
+/** What is kept of a click until something can answer it. */
+export function keptClick(event: MouseEvent): KeptClick {
+  return { x: event.clientX, y: event.clientY, target: event.target, byPointer: event.detail > 0 };
+}
+
 export interface FirstPaint {
   /** The route whose screen is shown, '' for the home page. */
   readonly route: string;
@@ -47,12 +52,7 @@ export function paintFirstScreen({ screens, mark }: FirstPaintData): FirstPaint 
   history.replaceState(mark, '');
   const clicks: KeptClick[] = [];
   const keep = (event: MouseEvent): void => {
-    clicks.push({
-      x: event.clientX,
-      y: event.clientY,
-      target: event.target,
-      byPointer: event.detail > 0,
-    });
+    clicks.push(keptClick(event));
   };
   document.addEventListener('click', keep, true);
   return {

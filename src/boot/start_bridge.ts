@@ -1,8 +1,7 @@
-// The bridge of the process, opened once at start-up by whichever script runs first: the early script of the built
-// page, or the app's own entry where there is none.
+// The bridge of the process, opened once at start-up by the early script.
 import { uploadCompleteChannelName } from '../bridge/log_upload_api';
 import { routeNames } from '../const/route_names';
-import { isDefaultBridgeOpen, openDefaultBridge } from '../platform/host/host_bridge';
+import { openDefaultBridge } from '../platform/host/host_bridge';
 import { initialRouteName } from '../platform/initial_route';
 import { startBridgeTrace } from '../platform/trace';
 
@@ -12,7 +11,6 @@ import { startBridgeTrace } from '../platform/trace';
  * at once.
  */
 export function startBridge(search: string): void {
-  if (isDefaultBridgeOpen()) return;
   startBridgeTrace(search, initialRouteName(search, new Set<string>(routeNames)) ?? '');
   openDefaultBridge([uploadCompleteChannelName]);
 }

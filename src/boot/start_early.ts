@@ -21,19 +21,18 @@ export function startEarly(): void {
   if (root === null || firstPaint === null) throw new Error('index.html has no first screen');
   const route = firstPaint.route;
   const state = earlyPages[route as RouteName]?.['']?.();
-  let controls: Controls = {};
+  // The page is alone on the stack until the app has run: the title bar's back leaves the app.
+  const controls: Controls = state ? { ...state.controls, back: titleBarBack(null) } : {};
   let stopDrawing = (): void => undefined;
   if (state !== undefined) {
     state.start();
     prepareFirstPageState(state);
-    // The page is alone on the stack until the app has run: the title bar's back leaves the app.
-    controls = { ...state.controls, back: titleBarBack(null) };
-    stopDrawing = drawFirstScreen(root, route, state, () => controls);
+    stopDrawing = drawFirstScreen(root, route, state, controls);
     boot.advance('answering');
   }
-  const events = listenEarly(root, () => controls, firstPaint.takeClicks());
-  // While React hydrates, the screen is still drawn and answered here: the page's states differ in attributes alone,
-  // which hydration leaves as they are; once React has the screen, it renders the state as it is by then.
+  const events = listenEarly(root, controls, firstPaint.takeClicks());
+  // Until React's hydration commits, the screen is still drawn and answered here (hydration leaves attributes as
+  // they are); then React renders the state as it is.
   boot.on('app', () => {
     events.stop();
     stopDrawing();

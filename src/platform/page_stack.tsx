@@ -31,7 +31,7 @@ export function usePageStack(
   const settledDepth = useRef(0);
 
   useEffect(() => {
-    // The early script marks the entry as the first screen shows. Marking it again as the app starts
+    // The first-paint script marks the entry as the first screen shows. Marking it again as the app starts
     // would cancel a back the host or the user has begun meanwhile.
     if (historyMarkOf(window.history.state)?.appDepth !== firstPageMark.appDepth) {
       window.history.replaceState(firstPageMark, '');

@@ -22,11 +22,6 @@ export function openDefaultBridge(heldChannels: Iterable<string>): BinaryMesseng
   return _messenger;
 }
 
-/** Whether the default bridge has been opened, by `openDefaultBridge` or by a first use. */
-export function isDefaultBridgeOpen(): boolean {
-  return _messenger !== undefined;
-}
-
 /** The default bridge; opened here, holding no channel, when nothing has opened it yet. */
 export function defaultBinaryMessenger(): BinaryMessenger {
   return _messenger ?? openDefaultBridge([]);
