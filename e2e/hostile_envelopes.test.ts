@@ -126,6 +126,16 @@ describe('the bridge trace', () => {
     const parsed = await parsedLengths(opened.page);
     expect(Math.max(...parsed)).toBeLessThan(1000);
     await expectAlive(opened);
+    // The completion call's own line comes out at once: the record of the refused envelope, longer
+    // than may wait, is given up and counted rather than holding the log for minutes.
+    const logged = (text: string): boolean =>
+      readTraceLog(opened.log.lines.join('\n')).runs[0]?.records.some(
+        (record) => 'log' in record && record.log === text,
+      ) ?? false;
+    await expect.poll(() => logged('uploadComplete >> true')).toBe(true);
+    expect(opened.log.startingWith('Debug log: ')).toEqual([
+      expect.stringMatching(/^Debug log: \d+ lines \(\d+ characters\) given up here/),
+    ]);
     // The envelope too long to read has no record of its own; the app's line about it has.
     const dropped = `Host bridge: dropped a malformed envelope (longer than ${maxEnvelopeLength} characters, ${tooLong} characters)`;
     const { runs } = readTraceLog(opened.log.lines.join('\n'));

@@ -37,15 +37,20 @@ async function request(opened: ContractApp): Promise<AppSend> {
   return opened.host.nthSend(uploadChannel, before + 1);
 }
 
-/** Every line so far that begins with one of the app's failure or completion leads. */
+/**
+ * Every line so far that begins with one of the app's failure or completion leads, or tells of lines
+ * given up: a flow that expects none of them must not pass on a failure the log dropped.
+ */
 export async function notable(log: DebugLog): Promise<string[]> {
   await log.sync();
   const leads = [
     'PlatformException',
     'Exception >>> ',
-    'Uncaught ',
+    // Both "Uncaught CONTEXT: …" and the count line "Uncaught: N more failures …".
+    'Uncaught',
     'uploadComplete',
     'Host bridge',
+    'Debug log: ',
   ];
   return log.lines.filter((line) => leads.some((lead) => line.startsWith(lead)));
 }

@@ -9,8 +9,8 @@ const _windowMs = 1000;
 export class ComplaintSummary<Complaint> {
   private readonly _message: (complaint: Complaint) => string;
   private readonly _summary: (count: number, last: Complaint) => string;
-  private _count = 0;
-  private _last: Complaint | undefined;
+  /** The complaints counted in this second, and the latest of them. */
+  private _pending: { readonly count: number; readonly last: Complaint } | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
   /**
@@ -32,8 +32,7 @@ export class ComplaintSummary<Complaint> {
       this._startSecond();
       return;
     }
-    this._count++;
-    this._last = complaint;
+    this._pending = { count: (this._pending?.count ?? 0) + 1, last: complaint };
   }
 
   private _startSecond(): void {
@@ -44,11 +43,10 @@ export class ComplaintSummary<Complaint> {
 
   private _endSecond(): void {
     this._timer = null;
-    const last = this._last;
-    if (this._count === 0 || last === undefined) return;
-    debugPrint(this._summary(this._count, last));
-    this._count = 0;
-    this._last = undefined;
+    const pending = this._pending;
+    if (pending === null) return;
+    this._pending = null;
+    debugPrint(this._summary(pending.count, pending.last));
     this._startSecond();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { debugPrint, onDebugLogLine, wrapLine } from './debug_print';
+import { debugPrint, onDebugLogLine, printLines, wrapLine } from './debug_print';
 import { captureDebugLogEachTest } from '../../test_support/debug_log.fixture';
 
 describe('the debug log printer', () => {
@@ -154,6 +154,22 @@ describe('the bound of the waiting lines', () => {
       ]);
     },
   );
+
+  it('gives up a message of many lines past it even when nothing waits, so later lines wait 21 s at most', () => {
+    // About 300 KB: a bridge trace record of a large host envelope comes as such a message.
+    const record = Array.from(
+      { length: 300 },
+      (_, i) => `${String(i).padStart(3, '0')}${'r'.repeat(997)}`,
+    );
+    printLines(record);
+    debugPrint('after');
+    vi.advanceTimersByTime(21_000);
+    expect(log.lines.includes('after')).toBe(true);
+    expect(log.lines).toEqual([
+      'Debug log: 300 lines (300000 characters) given up here, more than could wait to be written',
+      'after',
+    ]);
+  });
 
   it('takes a line longer than the bound when nothing waits', () => {
     const long = 'L'.repeat(200_000);

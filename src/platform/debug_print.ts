@@ -12,8 +12,9 @@ const _burstChars = 12 * 1024;
 const _windowMs = 1000;
 /**
  * Characters that may wait: about twenty windows' worth, so a line waits 21 s at the most. That holds
- * every burst the app makes itself (10,000 completion calls log 233K characters); a message alone is
- * taken whatever its length.
+ * every burst the app makes itself (10,000 completion calls log 233K characters). A single line is
+ * taken whatever its length when nothing waits; a message of many lines past the bound never is, as
+ * it would hold the log for as long as it takes to drain.
  */
 const _waitingBound = 256 * 1024;
 
@@ -53,7 +54,7 @@ export function printLines(lines: readonly string[]): void {
   let chars = 0;
   for (const line of lines) chars += line.length;
   const cost = chars + lines.length;
-  if (_waitingChars > 0 && _waitingChars + cost > _waitingBound) {
+  if ((_waitingChars > 0 || lines.length > 1) && _waitingChars + cost > _waitingBound) {
     const last = _queue[_queue.length - 1];
     if (typeof last === 'object') {
       last.lines += lines.length;

@@ -3,8 +3,9 @@
 // C1 control, DEL, and the line and paragraph separators some viewers break lines at. Only the host's
 // text is escaped; the app's own line breaks stay.
 
+/** The characters the log never carries as they are; global, for `replace` and `search`. */
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-const _control = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+export const logControls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 function _escape(unit: number): string {
   switch (unit) {
@@ -36,7 +37,7 @@ export interface EscapedPart {
  * pair are never cut in two: the part ends before them instead.
  */
 export function escapedStart(text: string, limit: number): EscapedPart {
-  if (text.length <= limit && !_control.test(text)) return { text, used: text.length };
+  if (text.length <= limit && text.search(logControls) < 0) return { text, used: text.length };
   let out = '';
   let from = 0;
   let i = 0;
@@ -80,6 +81,3 @@ export function boundedLogText(text: string, limit: number): string {
     ? start.text
     : start.text + leftOutNote(text.length - start.used);
 }
-
-/** Whether the log writes this UTF-16 unit as an escape, never as it is. */
-export const isLogControl: (unit: number) => boolean = _isControl;

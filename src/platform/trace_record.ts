@@ -1,6 +1,6 @@
 // The lines of the bridge trace. Each is a fixed lead and one JSON record, numbered from 0 at the app's start, so
 // a device log can be read back whatever the log puts before and after each line (time, tag, process, source).
-import { isLogControl } from './log_text';
+import { logControls } from './log_text';
 
 /** Leads every trace line. */
 export const traceLead = 'tavimere-trace ';
@@ -50,26 +50,14 @@ function _cut(text: string, start: number, limit: number): number {
   return end < text.length && last >= 0xd800 && last <= 0xdbff ? end - 1 : end;
 }
 
-/**
- * `json` with each character that the log never carries as it is (see log_text.ts) written as a JSON
- * escape, so that the record reads back the same. JSON.stringify leaves DEL, the C1 controls, U+2028
- * and U+2029 raw, and the host's texts in a record may hold any of them.
- */
-function _escapeControls(json: string): string {
-  let out = '';
-  let from = 0;
-  for (let i = 0; i < json.length; i++) {
-    const unit = json.charCodeAt(i);
-    if (!isLogControl(unit)) continue;
-    out += `${json.slice(from, i)}\\u${unit.toString(16).padStart(4, '0')}`;
-    from = i + 1;
-  }
-  return from === 0 ? json : out + json.slice(from);
-}
-
 /** The debug-log lines of one record: one line, or the record's text in parts when it is long. */
 export function traceLines(record: TraceRecord): string[] {
-  const text = _escapeControls(JSON.stringify(record));
+  // What the log never carries as it is becomes a JSON escape, so the record reads back the same:
+  // JSON.stringify leaves DEL, the C1 controls, U+2028 and U+2029 raw, and host texts may hold them.
+  const text = JSON.stringify(record).replace(
+    logControls,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
   if (text.length <= tracePartChars) return [traceLead + text];
   const pieces: string[] = [];
   for (let start = 0; start < text.length;) {

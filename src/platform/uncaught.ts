@@ -21,11 +21,12 @@ interface _Failure {
 export class UncaughtFailureReport {
   private readonly _summary = new ComplaintSummary<_Failure>(
     ({ error, context }) => {
-      const trace = failureTrace(error);
-      return `Uncaught ${context}: ${_reportedText(error)}${trace === '' ? '' : '\n' + trace}`;
+      const printed = failureText(error);
+      const trace = failureTrace(error, printed);
+      return `Uncaught ${context}: ${_reportedText(printed)}${trace === '' ? '' : '\n' + trace}`;
     },
     (count, { error, context }) =>
-      `Uncaught: ${count} more failures in the last second (the last: ${context}: ${_reportedText(error)})`,
+      `Uncaught: ${count} more failures in the last second (the last: ${context}: ${_reportedText(failureText(error))})`,
   );
 
   /**
@@ -67,23 +68,24 @@ export function failureText(error: unknown): string {
   }
 }
 
-/** The text of a failure as a report shows it: escaped and cut, as it may be the host's. */
-function _reportedText(error: unknown): string {
-  return boundedLogText(failureText(error), _textLimit);
+/** A failure's text as a report shows it: escaped and cut, as it may be the host's. */
+function _reportedText(printed: string): string {
+  return boundedLogText(printed, _textLimit);
 }
 
 /**
  * The call trace of a failure as the log shows it, each line escaped and cut; empty when the thrown
- * value carries none.
+ * value carries none. `printed`: the failure's text, where the caller has made it already.
  */
-export function failureTrace(error: unknown): string {
+export function failureTrace(error: unknown, printed = failureText(error)): string {
   if (!(error instanceof Error) || typeof error.stack !== 'string') return '';
-  const lines = error.stack.split('\n');
+  const { stack } = error;
   // Chromium's trace begins with the failure's text, whose line breaks are not the trace's own.
-  const printed = failureText(error);
-  const headLines = printed.split('\n').length;
-  if (headLines > 1 && lines.slice(0, headLines).join('\n') === printed) {
-    lines.splice(0, headLines, printed);
-  }
+  const lines =
+    stack === printed
+      ? [printed]
+      : stack.startsWith(printed + '\n')
+        ? [printed, ...stack.slice(printed.length + 1).split('\n')]
+        : stack.split('\n');
   return lines.map((line) => boundedLogText(line, _textLimit)).join('\n');
 }
