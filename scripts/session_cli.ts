@@ -5,12 +5,12 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createBuilder } from 'vite';
 import { differenceText } from '../host_kit/session_compare';
 import { parseSession, sessionFileLines, sessionFromRecords } from '../host_kit/session_file';
 import { longestPauseMs, replayTimes } from '../host_kit/session_play';
 import { readTraceLogStream } from '../host_kit/trace_reader';
 import { escapeLogText } from '../src/platform/log_text';
+import { buildAppInto } from '../tools/app_build';
 import { launchChromium } from '../tools/chromium';
 import { startDevHost } from '../e2e/support/dev_host_server';
 import { replaySession } from '../e2e/support/session_replay';
@@ -89,12 +89,7 @@ async function _built<T>(appDir: string | null, replay: (dir: string) => Promise
   const dir = await mkdtemp(join(tmpdir(), 'session-build-'));
   try {
     console.log('Building the app...');
-    const builder = await createBuilder({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true },
-    });
-    await builder.buildApp();
+    await buildAppInto(dir);
     return await replay(dir);
   } finally {
     await rm(dir, { recursive: true, force: true });
