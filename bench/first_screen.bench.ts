@@ -5,9 +5,10 @@ import { playwrightDriver, type BenchDriver } from './support/bench_driver';
 import { benchPages } from './support/bench_pages';
 import { benchProgress } from './support/bench_progress';
 import { recordBench, type BenchRow } from './support/bench_result';
+import { median } from './support/bench_table.mjs';
 import { bundleJsSize } from './support/bundle_size';
 import { serveMarkupFloors } from './support/markup_floor';
-import { coldStart, median, type ColdStart, type FirstPress } from './support/page_timing';
+import { coldStart, type ColdStart, type FirstPress } from './support/page_timing';
 import { builtRevision } from './support/revision_build';
 
 const runs = Number(process.env.BENCH_RUNS ?? 11);

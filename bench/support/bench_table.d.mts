@@ -10,6 +10,7 @@ export interface Summary {
 }
 
 export function summarize(samples: readonly number[]): Summary;
+export function median(samples: readonly number[]): number;
 export function figure(value: number): string;
 export function seriesOf(
   result: BenchResult,

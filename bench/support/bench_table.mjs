@@ -22,6 +22,11 @@ export function summarize(samples) {
   };
 }
 
+/** The median of `samples`, as `summarize` gives it. */
+export function median(samples) {
+  return summarize(samples).median;
+}
+
 const significant = (value) => String(Number(value.toPrecision(3)));
 
 /** A figure in three significant digits at most, with k, M or G from 10,000 on: 8, 16.8, 1234, 45.7k, 12.3M. */
