@@ -49,7 +49,7 @@ export async function startXvfb(binary: string): Promise<Started & { readonly di
   return { pid: child.pid, display, stop: _stopper(child) };
 }
 
-export function freePort(): Promise<number> {
+function _freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -68,7 +68,7 @@ export async function startDriver(
   binary: string,
   env: Readonly<Record<string, string>> = {},
 ): Promise<Started & { readonly url: string; readonly output: () => string }> {
-  const port = await freePort();
+  const port = await _freePort();
   const child = spawn(binary, [`--port=${String(port)}`], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },

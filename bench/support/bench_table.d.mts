@@ -11,7 +11,6 @@ export interface Summary {
 
 export function summarize(samples: readonly number[]): Summary;
 export function median(samples: readonly number[]): number;
-export function figure(value: number): string;
 export function seriesOf(
   result: BenchResult,
 ): { name: string; samples: (row: BenchResult['rows'][number]) => readonly number[] }[];
