@@ -1,6 +1,6 @@
 // The programs the WebKit suites and benchmark run: a virtual display and the WebDriver servers. Each is started on
-// a display or port it picks itself, so suites of other worktrees on the same machine never meet it, and stopped by
-// its process id.
+// a display or port it picks itself, so suites of other worktrees on the same machine do not share it (a port is
+// free when probed, but another process may take it before the driver binds it), and stopped by its process id.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
