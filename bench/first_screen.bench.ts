@@ -5,9 +5,10 @@ import { playwrightDriver, type BenchDriver } from './support/bench_driver';
 import { benchPages } from './support/bench_pages';
 import { benchProgress } from './support/bench_progress';
 import { recordBench, type BenchRow } from './support/bench_result';
+import { median } from './support/bench_table.mjs';
 import { bundleJsSize } from './support/bundle_size';
 import { serveMarkupFloors } from './support/markup_floor';
-import { coldStart, median, type ColdStart, type FirstPress } from './support/page_timing';
+import { coldStart, type ColdStart, type FirstPress } from './support/page_timing';
 import { builtRevision } from './support/revision_build';
 
 const runs = Number(process.env.BENCH_RUNS ?? 11);
@@ -40,13 +41,14 @@ afterAll(async () => {
 
 // Each screen three ways: the app; its own prerendered screen with no script but the floor's handler (the markup
 // floor); and the hand-written static floor page. With BENCH_BASE_REV, the earlier revision's app as a fourth.
-const screens: {
+interface Screen {
   name: string;
   search: string;
   firstScreen: string;
   floor: string;
   press: FirstPress;
-}[] = [
+}
+const screens: Screen[] = [
   {
     // A route button: only the app can build the page it opens, so the press waits for the app.
     name: 'home',
@@ -71,31 +73,36 @@ const screens: {
 it('first screen: the app against static pages of the same screens, a press as soon as it shows', async () => {
   const cpus = [1, 4];
   const cells: { label: string; timed: Map<string, ColdStart[]> }[] = [];
-  const peers = [
-    ...(earlierUrl === undefined ? [] : [`${String(against)} build`]),
-    'markup',
-    'static',
+  // What each screen is loaded as, beside the app. With ownScripts, a peer runs the app's scripts (the earlier
+  // revision's), so it has a takeover and a blocking time to set beside the app's.
+  const app = { name: 'app', url: (screen: Screen) => `${pages.appUrl}${screen.search}` };
+  const earlier = earlierUrl;
+  const peers: { name: string; ownScripts: boolean; url: (screen: Screen) => string }[] = [
+    ...(earlier === undefined
+      ? []
+      : [
+          {
+            name: `${String(against)} build`,
+            ownScripts: true,
+            url: (screen: Screen) => `${earlier}${screen.search}`,
+          },
+        ]),
+    { name: 'markup', ownScripts: false, url: (screen) => markup?.urlOf(screen.firstScreen) ?? '' },
+    { name: 'static', ownScripts: false, url: (screen) => `${pages.repoUrl}${screen.floor}` },
   ];
+  const kinds = [app, ...peers];
   const progress = benchProgress(
     'cold starts',
-    drivers.length * screens.length * cpus.length * runs * (peers.length + 1),
+    drivers.length * screens.length * cpus.length * runs * kinds.length,
   );
   for (const driver of drivers) {
     for (const screen of screens) {
       for (const cpu of cpus) {
-        const kinds: { name: string; url: string }[] = [
-          { name: 'app', url: `${pages.appUrl}${screen.search}` },
-          ...(earlierUrl === undefined
-            ? []
-            : [{ name: `${String(against)} build`, url: `${earlierUrl}${screen.search}` }]),
-          { name: 'markup', url: markup?.urlOf(screen.firstScreen) ?? '' },
-          { name: 'static', url: `${pages.repoUrl}${screen.floor}` },
-        ];
         const timed = new Map<string, ColdStart[]>(kinds.map(({ name }) => [name, []]));
         // Interleaved, so a slow moment of the machine weighs on all alike.
         for (let i = 0; i < runs; i += 1) {
           for (const { name, url } of kinds) {
-            timed.get(name)?.push(await coldStart(driver, url, screen.press, cpu));
+            timed.get(name)?.push(await coldStart(driver, url(screen), screen.press, cpu));
             progress.step();
           }
         }
@@ -112,17 +119,14 @@ it('first screen: the app against static pages of the same screens, a press as s
     "static page's handler.";
   const samples = (cell: (typeof cells)[number], name: string, key: keyof ColdStart) =>
     (cell.timed.get(name) ?? []).map((run) => run[key]);
-  // Against every page, or against the app's earlier build alone (what the markup and static pages lack).
-  const rows = (key: keyof ColdStart, others: readonly string[]): BenchRow[] =>
+  // Against every peer, or against those that run the app's scripts alone (what the markup and static pages lack).
+  const rows = (key: keyof ColdStart, others: readonly { name: string }[]): BenchRow[] =>
     cells.map((cell) => ({
       label: cell.label,
-      app: samples(cell, 'app', key),
-      peers: Object.fromEntries(
-        others
-          .filter((name) => cell.timed.has(name))
-          .map((name) => [name, samples(cell, name, key)]),
-      ),
+      app: samples(cell, app.name, key),
+      peers: Object.fromEntries(others.map(({ name }) => [name, samples(cell, name, key)])),
     }));
+  const scripted = peers.filter(({ ownScripts }) => ownScripts);
   const times = { unit: 'ms', better: 'lower', note } as const;
   recordBench({
     title: 'First screen: first contentful paint',
@@ -142,12 +146,12 @@ it('first screen: the app against static pages of the same screens, a press as s
   recordBench({
     title: 'First screen: the app takes over',
     ...times,
-    rows: rows('takeover', peers.slice(0, -2)),
+    rows: rows('takeover', scripted),
   });
   recordBench({
     title: 'First screen: total blocking time',
     ...times,
-    rows: rows('tbt', peers.slice(0, -2)),
+    rows: rows('tbt', scripted),
   });
   const size = bundleJsSize();
   recordBench({

@@ -7,7 +7,7 @@ import { launchChromium } from '../tools/chromium';
 import { playwrightDriver, type BenchDriver } from './support/bench_driver';
 import { benchProgress } from './support/bench_progress';
 import { recordBench } from './support/bench_result';
-import { median } from './support/page_timing';
+import { median } from './support/bench_table.mjs';
 import { webkitGtkDriver } from './support/webkitgtk_driver';
 
 const runs = Number(process.env.BENCH_RUNS ?? 11);

@@ -196,7 +196,12 @@ class StoredUploads {
    * @param {import('node:http').IncomingMessage} req @param {number} maxBytes
    */
   async add(req, maxBytes) {
-    const folders = await (this.folders ??= this.readFolders());
+    // A read that failed is not kept: the next upload reads the folder again.
+    this.folders ??= this.readFolders().catch((error) => {
+      this.folders = null;
+      throw error;
+    });
+    const folders = await this.folders;
     const incoming = join(this.root, `.incoming-${randomBytes(4).toString('hex')}`);
     // With the uploads folder too, should it have been removed while the server runs.
     await mkdir(incoming, { recursive: true });

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { request } from 'node:http';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveCollector, type ServedCollector } from '../test_support/collector.fixture';
 import { maxFiles } from './collector.mjs';
 
@@ -185,5 +185,17 @@ describe('the log collector', () => {
     });
     expect(response.status).toBe(400);
     expect(await written()).toEqual([]);
+  });
+
+  it('reads its folder again after a read that failed, so one failure does not fail every later upload', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // A file where the uploads folder goes: the first upload cannot read or make the folder.
+    await writeFile(uploads, '');
+    const files = [{ name: 'a.log', text: 'x' }];
+    expect((await post({ files })).status).toBe(500);
+    expect(logged).toHaveBeenCalledOnce();
+    await rm(uploads);
+    expect((await post({ files })).status).toBe(201);
+    expect(await readdir(uploads)).toHaveLength(1);
   });
 });

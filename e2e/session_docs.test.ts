@@ -1,6 +1,5 @@
 // docs/bridge-session.md as a reader uses it: its commands run as written, in a folder that holds the files they
 // name, and its examples of trace records and session events have the members of the records the app writes.
-import { spawn } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +8,7 @@ import { parseSession } from '../host_kit/session_file';
 import { readTraceLine, readTraceLog } from '../host_kit/trace_reader';
 import { traceLead, type TraceRecord } from '../src/platform/trace_record';
 import { appHarness } from './support/browser';
+import { runCommand } from './support/command_run';
 import { openApp, uploadButton } from './support/upload_log_screen';
 
 const doc = await readFile('docs/bridge-session.md', 'utf8');
@@ -20,27 +20,6 @@ const blocks = Array.from(
     lines: body.split('\n').slice(0, -1),
   }),
 );
-
-/** Runs `command` in bash in `cwd`; with `merged`, standard error goes where standard output goes. */
-function shell(
-  command: string,
-  cwd: string,
-  merged = false,
-): Promise<{ status: number | null; output: string }> {
-  return new Promise((done, fail) => {
-    const child = spawn('bash', ['-c', merged ? `exec 2>&1; ${command}` : command], {
-      cwd,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-    child.on('error', fail);
-    child.on('close', (status) => {
-      done({ status, output });
-    });
-  });
-}
 
 describe('the commands of docs/bridge-session.md', () => {
   let folder: string;
@@ -75,8 +54,11 @@ describe('the commands of docs/bridge-session.md', () => {
     expect(commands.filter((command) => command.includes(' from-log '))).toHaveLength(1);
     expect(commands.filter((command) => command.includes(' replay '))).not.toHaveLength(0);
     for (const command of commands) {
-      const run = await shell(command, folder);
-      expect({ command, status: run.status }, run.output).toEqual({ command, status: 0 });
+      const run = await runCommand('bash', ['-c', command], { cwd: folder });
+      expect({ command, status: run.status }, run.stdout + run.stderr).toEqual({
+        command,
+        status: 0,
+      });
     }
     const session = parseSession(await readFile(join(folder, 'session.json'), 'utf8'));
     expect(session.events).toHaveLength(12);
@@ -98,7 +80,11 @@ describe('the commands of docs/bridge-session.md', () => {
       for (const { command, printed } of steps) {
         let output: string;
         if (command === 'echo $?') output = `${String(status)}\n`;
-        else ({ status, output } = await shell(command, folder, true));
+        else {
+          // Standard error where standard output goes, in the order a terminal shows them.
+          const run = await runCommand('bash', ['-c', `exec 2>&1; ${command}`], { cwd: folder });
+          ({ status, stdout: output } = run);
+        }
         expect({ command, printed: output.split('\n').slice(0, -1) }).toEqual({ command, printed });
       }
     }

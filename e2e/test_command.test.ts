@@ -1,6 +1,7 @@
 // `npm test` writes colour only to a terminal, and never with NO_COLOR set. Run here on one phase and
 // one small test file (`npm test -- unit src/const/argb`), the same script and tools as the full run.
-// A terminal is given by script(1), which runs the command on a pseudo-terminal.
+// A terminal is given by script(1), which runs the command on a pseudo-terminal. A filter that matches no
+// test (a mistyped path or phase name) fails the run rather than passing on nothing.
 import { describe, expect, it } from 'vitest';
 import { runCommand } from './support/command_run';
 
@@ -32,10 +33,24 @@ describe('npm test and colour', () => {
       ? await runCommand('script', ['-qec', command, '/dev/null'], options)
       : await runCommand('sh', ['-c', command], options);
     const output = run.stdout + run.stderr;
-    expect(output).toMatch(/^\d+ passed, 0 failed\r?$/m);
+    expect(output).toMatch(/^[1-9]\d* passed, 0 failed\r?$/m);
     expect(run.status).toBe(0);
     expect(colourCode.test(output)).toBe(colour);
     // Off a terminal nothing moves a cursor either.
     if (!terminal) expect(escape.test(output)).toBe(false);
+  });
+});
+
+describe('npm test with a filter that matches no test', () => {
+  it('fails, saying so in one line', async () => {
+    const run = await runCommand('sh', ['-c', 'npm test -- unit src/const/argbx'], {
+      env: { ...process.env, NO_COLOR: '1' },
+    });
+    const output = run.stdout + run.stderr;
+    expect(output).toMatch(
+      /^no test file matches: src\/const\/argbx \(the phases are typecheck, .*\)$/m,
+    );
+    expect(output).toMatch(/^0 passed, 1 failed$/m);
+    expect(run.status).toBe(1);
   });
 });

@@ -1,3 +1,2 @@
-export const floorQuery: string;
 export function checkFloor(dir: string): Promise<string[]>;
 export function buildScripts(root: string): { name: string; code: string }[];

@@ -26,7 +26,7 @@ const esCheckCli = join(
 );
 
 /** The floor as a browserslist query, from package.json. */
-export const floorQuery = JSON.parse(
+const floorQuery = JSON.parse(
   readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
 ).browserslist.join(', ');
 

@@ -5,13 +5,14 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createBuilder } from 'vite';
 import { differenceText } from '../host_kit/session_compare';
 import { parseSession, sessionFileLines, sessionFromRecords } from '../host_kit/session_file';
 import { longestPauseMs, replayTimes } from '../host_kit/session_play';
 import { readTraceLogStream } from '../host_kit/trace_reader';
 import { escapeLogText } from '../src/platform/log_text';
+import { buildAppInto } from '../tools/app_build';
 import { launchChromium } from '../tools/chromium';
+import { counted } from '../tools/counted';
 import { startDevHost } from '../e2e/support/dev_host_server';
 import { replaySession } from '../e2e/support/session_replay';
 import { recordStory, stories } from '../e2e/support/session_stories';
@@ -34,10 +35,6 @@ function _userPath(path: string): string {
   return resolve(process.env.INIT_CWD ?? process.cwd(), path);
 }
 
-function _count(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
 async function _fromLog(args: readonly string[]): Promise<number> {
   const [run, rest] = _option(args, '--run');
   const [path] = rest;
@@ -49,7 +46,7 @@ async function _fromLog(args: readonly string[]): Promise<number> {
   );
   const shown = escapeLogText(path);
   console.error(
-    `Read ${log.traceLines} trace lines (${_count(log.starts, 'start', 'starts')} of the app) and left ` +
+    `Read ${log.traceLines} trace lines (${counted(log.starts, 'start')} of the app) and left ` +
       `out the ${log.otherLines} other lines of ${shown}: only the app's trace records are copied, no device ` +
       'time and no line of any other source.',
   );
@@ -79,7 +76,7 @@ async function _fromLog(args: readonly string[]): Promise<number> {
   }
   console.error(
     `Wrote the session of start ${chosen.start} of ${log.starts}: ` +
-      `${_count(session.events.length, 'event', 'events')}.`,
+      `${counted(session.events.length, 'event')}.`,
   );
   return 0;
 }
@@ -89,12 +86,7 @@ async function _built<T>(appDir: string | null, replay: (dir: string) => Promise
   const dir = await mkdtemp(join(tmpdir(), 'session-build-'));
   try {
     console.log('Building the app...');
-    const builder = await createBuilder({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true },
-    });
-    await builder.buildApp();
+    await buildAppInto(dir);
     return await replay(dir);
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -109,14 +101,14 @@ async function _replay(args: readonly string[]): Promise<number> {
   return _built(appDir, async (dir) => {
     const shown = escapeLogText(path);
     console.log(
-      `Replaying ${shown} (${_count(session.events.length, 'event', 'events')}) against ` +
+      `Replaying ${shown} (${counted(session.events.length, 'event')}) against ` +
         `${appDir === null ? 'a new build' : escapeLogText(appDir)}...`,
     );
     const { shortened } = replayTimes(session.events);
     if (shortened > 0) {
       const longest = `${longestPauseMs / 1000} s`;
       console.log(
-        `${_count(shortened, 'pause', 'pauses')} of the session ${shortened === 1 ? 'is' : 'are'} longer than ` +
+        `${counted(shortened, 'pause')} of the session ${shortened === 1 ? 'is' : 'are'} longer than ` +
           `${longest}: played as ${longest}.`,
       );
     }

@@ -6,6 +6,7 @@
 //   npm test -- unit                  only the named phases (typecheck, lint, format, unit, floor,
 //                                     browser, webkitgtk, wpe)
 //   npm test -- browser e2e/shell     the test phases on the files whose paths match the filters
+//                                     (filters that match no test fail the run)
 // Colour only on a terminal, and never with NO_COLOR set. CI (CI set) lints from nothing; a local
 // run keeps the lint caches.
 import { spawnSync } from 'node:child_process';
@@ -108,23 +109,25 @@ const phases = [
       '.',
     ]),
   },
-  { name: 'unit', run: (filters) => suite('unit', 'vitest.config.ts', filters) },
+  { name: 'unit', tests: true, run: (filters) => suite('unit', 'vitest.config.ts', filters) },
   {
     name: 'floor',
     run: () => (built() ? check('node', ['scripts/check_floor.mjs'])() : { passed: 0, failed: 1 }),
   },
   {
     name: 'browser',
+    tests: true,
     run: (filters) =>
       built() ? suite('browser', 'vitest.e2e.config.ts', filters) : { passed: 0, failed: 1 },
   },
   ...['webkitgtk', 'wpe'].map((name) => ({
     name,
+    tests: true,
     run(filters) {
       const skip = webkit().skipped.find(({ suite }) => suite === name);
       if (skip) {
         skipped.push(`Skipped suite ${name}: ${skip.reason}`);
-        return { passed: 0, failed: 0 };
+        return { passed: 0, failed: 0, skipped: true };
       }
       return built() ? suite(name, `vitest.${name}.config.ts`, filters) : { passed: 0, failed: 1 };
     },
@@ -136,14 +139,22 @@ const named = phases.filter(({ name }) => args.includes(name));
 const filters = args.filter((arg) => !phases.some(({ name }) => name === arg));
 let passed = 0;
 let failed = 0;
+// The tests run by the test phases that were not skipped, and whether any such phase ran.
+let tests = 0;
+let testPhaseRan = false;
 const took = [];
-for (const phase of named.length > 0 ? named : phases) {
+const chosen = named.length > 0 ? named : phases;
+for (const phase of chosen) {
   console.log(`\n${bold(`=== ${phase.name}`)}`);
   const start = performance.now();
   const counts = phase.run(filters);
   const time = seconds(performance.now() - start);
   passed += counts.passed;
   failed += counts.failed;
+  if (phase.tests && !counts.skipped) {
+    testPhaseRan = true;
+    tests += counts.passed + counts.failed;
+  }
   took.push(`${phase.name} ${time}`);
   const outcome =
     counts.failed === 0 ? paint('32', 'passed') : paint('31', `${counts.failed} failed`);
@@ -151,6 +162,15 @@ for (const phase of named.length > 0 ? named : phases) {
 }
 
 for (const line of skipped) console.log(`\n${line}`);
+// Filters that select nothing are a mistyped path or phase name, not a pass; suites skipped on this machine are
+// reported above instead.
+const allSkipped = !testPhaseRan && chosen.some((phase) => phase.tests);
+if (filters.length > 0 && tests === 0 && !allSkipped) {
+  failed += 1;
+  console.log(
+    `\nno test file matches: ${filters.join(' ')} (the phases are ${phases.map(({ name }) => name).join(', ')})`,
+  );
+}
 console.log(`\n${took.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,6 +1,6 @@
 // The programs the WebKit suites and benchmark run: a virtual display and the WebDriver servers. Each is started on
-// a display or port it picks itself, so suites of other worktrees on the same machine never meet it, and stopped by
-// its process id.
+// a display or port it picks itself, so suites of other worktrees on the same machine do not share it (a port is
+// free when probed, but another process may take it before the driver binds it), and stopped by its process id.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
@@ -49,7 +49,7 @@ export async function startXvfb(binary: string): Promise<Started & { readonly di
   return { pid: child.pid, display, stop: _stopper(child) };
 }
 
-export function freePort(): Promise<number> {
+function _freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -68,7 +68,7 @@ export async function startDriver(
   binary: string,
   env: Readonly<Record<string, string>> = {},
 ): Promise<Started & { readonly url: string; readonly output: () => string }> {
-  const port = await freePort();
+  const port = await _freePort();
   const child = spawn(binary, [`--port=${String(port)}`], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },

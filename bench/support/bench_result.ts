@@ -28,7 +28,7 @@ export interface BenchResult {
 }
 
 /** Where results are kept for the report; the runner empties it before a run. */
-export const benchResultsDir = process.env.BENCH_RESULTS_DIR ?? '.bench-results/samples';
+const _resultsDir = process.env.BENCH_RESULTS_DIR ?? '.bench-results/samples';
 
 let _recorded = 0;
 
@@ -44,8 +44,8 @@ export function recordBench(result: BenchResult): void {
     }
   }
   console.log(`\n${textTable(result)}`);
-  mkdirSync(benchResultsDir, { recursive: true });
+  mkdirSync(_resultsDir, { recursive: true });
   // Named so that the report lists results in the order they were recorded, file by file.
   const name = `${String(Date.now())}-${String(process.pid)}-${String(_recorded++)}.json`;
-  writeFileSync(join(benchResultsDir, name), JSON.stringify(result));
+  writeFileSync(join(_resultsDir, name), JSON.stringify(result));
 }

@@ -10,7 +10,7 @@ export interface Summary {
 }
 
 export function summarize(samples: readonly number[]): Summary;
-export function figure(value: number): string;
+export function median(samples: readonly number[]): number;
 export function seriesOf(
   result: BenchResult,
 ): { name: string; samples: (row: BenchResult['rows'][number]) => readonly number[] }[];

@@ -22,10 +22,15 @@ export function summarize(samples) {
   };
 }
 
+/** The median of `samples`, as `summarize` gives it. */
+export function median(samples) {
+  return summarize(samples).median;
+}
+
 const significant = (value) => String(Number(value.toPrecision(3)));
 
 /** A figure in three significant digits at most, with k, M or G from 10,000 on: 8, 16.8, 1234, 45.7k, 12.3M. */
-export function figure(value) {
+function figure(value) {
   const size = Math.abs(value);
   if (size >= 1e9) return `${significant(value / 1e9)}G`;
   if (size >= 1e6) return `${significant(value / 1e6)}M`;

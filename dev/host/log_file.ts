@@ -2,7 +2,7 @@
 // debug log that has grown past that is trimmed to its newest lines that fit, after a first line that
 // says how many were left out, so that every upload still goes through.
 import { maxUploadBytes } from '../collector_limits.mjs';
-import { counted } from './counted';
+import { counted } from '../../tools/counted';
 
 /** A message of a log, at its time: one line, or several (a line and its call trace). */
 export interface TimedLine {

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import { parseSession, writeSession, type BridgeSession } from '../../host_kit/session_file';
-import { counted } from './counted';
+import { counted } from '../../tools/counted';
 import type { HostSession } from './host_session';
 import type { HostStore } from './host_store';
 import type { RecorderState, SessionRecorder } from './session_recorder';

@@ -3,7 +3,7 @@ import { uploadCompleteChannel, uploadChannel } from '../../host_kit/channels';
 import { timeText } from './clock_text';
 import type { HostView, LogLine } from './host_store';
 import { MessageItem } from './message_item';
-import { counted } from './counted';
+import { counted } from '../../tools/counted';
 import { ScrollList } from './scroll_list';
 
 /** A log message: its first line, and the call trace after it folded under it, so the next messages stay in view. */

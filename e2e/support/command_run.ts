@@ -1,11 +1,10 @@
-// A command as a person runs it from a shell: its exit status, what it printed and how long it took.
+// A command as a person runs it from a shell: its exit status and what it printed.
 import { spawn, type SpawnOptions } from 'node:child_process';
 
 export interface CommandOutcome {
   readonly status: number | null;
   readonly stdout: string;
   readonly stderr: string;
-  readonly ms: number;
 }
 
 /** Runs `command` with `args` to its end, its standard input closed and both outputs read. */
@@ -14,7 +13,6 @@ export function runCommand(
   args: readonly string[],
   options: Pick<SpawnOptions, 'cwd' | 'env'> = {},
 ): Promise<CommandOutcome> {
-  const start = performance.now();
   return new Promise((done, fail) => {
     const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
@@ -23,7 +21,7 @@ export function runCommand(
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', fail);
     child.on('close', (status) => {
-      done({ status, stdout, stderr, ms: performance.now() - start });
+      done({ status, stdout, stderr });
     });
   });
 }

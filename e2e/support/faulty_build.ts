@@ -1,7 +1,7 @@
 // A production build with one deliberate fault, to show that a replay catches it: the app answers the host's
 // completion call with [null] (0C 01 00) where it answers [] (0C 00).
-import { resolve } from 'node:path';
-import { createBuilder, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { buildAppInto } from '../../tools/app_build';
 
 const _sound = 'if (empty) return [];';
 const _faulty = 'if (empty) return [null];';
@@ -18,13 +18,6 @@ const _fault: Plugin = {
 };
 
 /** Builds the app, with the fault, into `outDir`. */
-export async function buildWithFaultyCompletionReply(outDir: string): Promise<void> {
-  // Every build environment of the page: its scripts, then the page.
-  const builder = await createBuilder({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'silent',
-    plugins: [_fault],
-    build: { outDir, emptyOutDir: true },
-  });
-  await builder.buildApp();
+export function buildWithFaultyCompletionReply(outDir: string): Promise<void> {
+  return buildAppInto(outDir, { plugins: [_fault], logLevel: 'silent' });
 }
