@@ -2,32 +2,23 @@
 // them (screenshots within a tolerance for font rendering, and the controls where Chromium puts them), on each route
 // the host may name, with back, the insets the host passes, and the page's Content-Security-Policy.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
 import type { WebDriver } from 'selenium-webdriver';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from '../../tools/chromium';
-import { appUrl, gtkHarness } from '../support/gtk_host';
-import { compareScreenshots } from '../support/screenshots';
+import { describe, expect, it } from 'vitest';
+import { appHarness } from '../../e2e/support/browser';
+import { drawnTwice } from '../../e2e/support/phone_screens';
 import {
-  busy,
-  busyLabel,
-  press,
-  settled,
-  shownElement,
-  shows,
+  busyIndicator,
+  openApp,
+  uploadButton,
   uploadLabel,
-} from '../support/screen';
+} from '../../e2e/support/upload_log_screen';
+import { gtkHarness } from '../support/gtk_host';
+import { compareScreenshots } from '../support/screenshots';
+import { busy, press, settled, shownElement, shows } from '../support/screen';
 
 const webkit = gtkHarness();
-let chromium: Browser;
-
-beforeAll(async () => {
-  chromium = await launchChromium();
-});
-
-afterAll(async () => {
-  await chromium.close();
-});
+// Chromium loads the build over http where the host loads it from file://: the pages draw the same either way.
+const chromium = appHarness();
 
 // Font rendering differs between the engines in the glyphs' own blocks (0.27% of the blocks of the home page, the
 // most, here); a control, a picture or an overlay that is missing or moved differs in more (the home page without
@@ -55,21 +46,16 @@ function boxesScript(): Box[] {
 const boxesSource = `return (${boxesScript.toString()})();`;
 
 async function inChromium(search: string, busy: boolean): Promise<{ shot: Buffer; boxes: Box[] }> {
-  const context = await chromium.newContext({ viewport: phoneViewport });
-  const page: Page = await context.newPage();
-  await page.goto(appUrl(search));
-  await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0);
+  const { page } = await openApp(chromium, { search, host: null });
   if (busy) {
-    await page.getByRole('button', { name: uploadLabel, exact: true }).click();
-    await page.getByRole('progressbar', { name: busyLabel }).waitFor();
+    await uploadButton(page).click();
+    await busyIndicator(page).waitFor();
   }
   await page.evaluate(stillSpinner);
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+  await drawnTwice(page);
   const shot = await page.screenshot({ animations: 'disabled' });
   const boxes = await page.evaluate(boxesScript);
-  await context.close();
+  await page.context().close();
   return { shot, boxes };
 }
 

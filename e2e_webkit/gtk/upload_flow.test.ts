@@ -8,9 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveCollector, type ServedCollector } from '../../dev/serve_collector.mjs';
 import { uploadCompleteChannel } from '../../host_kit/channels';
 import { notable } from '../../e2e/support/contract_flows';
-import { connectionErrorLine } from '../../e2e/support/upload_log_screen';
+import { busyLabel, connectionErrorLine, uploadLabel } from '../../e2e/support/upload_log_screen';
 import { gtkHarness, within } from '../support/gtk_host';
-import { busy, busyLabel, press, uploadLabel } from '../support/screen';
+import { busy, press } from '../support/screen';
 
 const webkit = gtkHarness();
 let uploads: string;

@@ -132,7 +132,7 @@ export function within(event: Promise<unknown>, ms: number): Promise<boolean> {
 }
 
 /** The launch URL of the bundle from file://, with `search`. */
-export function appUrl(search: string): string {
+function appUrl(search: string): string {
   return `${pathToFileURL(join(appDir, 'index.html')).href}${search}`;
 }
 
