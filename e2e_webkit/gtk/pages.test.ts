@@ -21,8 +21,9 @@ const webkit = gtkHarness();
 const chromium = appHarness();
 
 // Font rendering differs between the engines in the glyphs' own blocks (0.27% of the blocks of the home page, the
-// most, here); a control, a picture or an overlay that is missing or moved differs in more (the home page without
-// its floating button, the smallest control: 0.8%).
+// most, here); a control or an overlay that is missing or moved differs in more (the home page without its floating
+// button: 0.8%). A small icon is lost in that share (the upload-log page without its back arrow: 0.04%), but
+// pictures are drawn from the same files in both engines, so their own boxes must match block for block.
 const tolerance = 0.004;
 
 type Box = { name: string; x: number; y: number; width: number; height: number };
@@ -45,7 +46,29 @@ function boxesScript(): Box[] {
 
 const boxesSource = `return (${boxesScript.toString()})();`;
 
-async function inChromium(search: string, busy: boolean): Promise<{ shot: Buffer; boxes: Box[] }> {
+/** The boxes of the shown pictures and icons, each by its control's name or its alternative text. */
+function picturesScript(): Box[] {
+  return [...document.querySelectorAll('img, svg')]
+    .filter((e) => e.getClientRects().length > 0 && e.closest('[inert]') === null)
+    .map((e) => {
+      const r = e.getBoundingClientRect();
+      const name =
+        e.closest('[aria-label]')?.getAttribute('aria-label') ?? e.getAttribute('alt') ?? '';
+      return { name, x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+}
+
+/** The names of Chromium's pictures that WebKitGTK's screenshot does not show alike. */
+function differingPictures(shot: Buffer, theirs: { shot: Buffer; pictures: Box[] }): string[] {
+  return theirs.pictures
+    .filter((box) => compareScreenshots(shot, theirs.shot, box).differingBlocks > 0)
+    .map((box) => box.name);
+}
+
+async function inChromium(
+  search: string,
+  busy: boolean,
+): Promise<{ shot: Buffer; boxes: Box[]; pictures: Box[] }> {
   const { page } = await openApp(chromium, { search, host: null });
   if (busy) {
     await uploadButton(page).click();
@@ -55,8 +78,9 @@ async function inChromium(search: string, busy: boolean): Promise<{ shot: Buffer
   await drawnTwice(page);
   const shot = await page.screenshot({ animations: 'disabled' });
   const boxes = await page.evaluate(boxesScript);
+  const pictures = await page.evaluate(picturesScript);
   await page.context().close();
-  return { shot, boxes };
+  return { shot, boxes, pictures };
 }
 
 async function screenshot(driver: WebDriver): Promise<Buffer> {
@@ -87,6 +111,7 @@ describe('the pages at 360 x 800, beside Chromium', () => {
     const difference = compareScreenshots(shot, theirs.shot);
     expect([difference.width, difference.height]).toEqual([360, 800]);
     expect(difference.differingBlocks).toBeLessThan(tolerance);
+    expect(differingPictures(shot, theirs)).toEqual([]);
     // The same controls, each centred where Chromium centres it; text widths follow the fonts.
     expect(boxes.map((b) => b.name)).toEqual(theirs.boxes.map((b) => b.name));
     boxes.forEach((box, i) => {
@@ -110,6 +135,18 @@ describe('the pages at 360 x 800, beside Chromium', () => {
     const shot = await screenshot(driver);
     const difference = compareScreenshots(shot, (await inChromium('', false)).shot);
     expect(difference.differingBlocks).toBeGreaterThan(tolerance);
+  });
+
+  it('tells a missing icon, the back arrow of the smallest control, from font rendering', async () => {
+    const search = '?route=upload_log_page';
+    const { driver } = await webkit.open({ search });
+    const back = await shownElement(driver, 'button', '返回');
+    await driver.executeScript(
+      "arguments[0].querySelector('img').style.visibility = 'hidden'",
+      back,
+    );
+    const shot = await screenshot(driver);
+    expect(differingPictures(shot, await inChromium(search, false))).toEqual(['返回']);
   });
 });
 
