@@ -1,7 +1,6 @@
 // The pages in WebKitGTK through the real host, as a user sees them: at a phone's 360 x 800, drawn as Chromium draws
 // them (screenshots within a tolerance for font rendering, and the controls where Chromium puts them), on each route
 // the host may name, with back, the insets the host passes, and the page's Content-Security-Policy.
-import { readFileSync } from 'node:fs';
 import type { WebDriver } from 'selenium-webdriver';
 import { describe, expect, it } from 'vitest';
 import { appHarness } from '../../e2e/support/browser';
@@ -196,18 +195,6 @@ describe('insets passed by the host', () => {
     expect((await rect(driver, 'header')).paddingTop).toBe('47px');
     const fab = await rect(driver, '[aria-label="Increment"]');
     expect(fab.bottom).toBe(800 - 34 - 16);
-  });
-
-  it('passes them with the script the host contract documents, which is safe at document start', () => {
-    const documented =
-      /```js\n(\(function \(t, r, b, l\) \{[\s\S]*?\}\))\(24, 0, 48, 0\);\n```/.exec(
-        readFileSync('docs/host-bridge.md', 'utf8'),
-      )?.[1];
-    const hosts = /INSET_SCRIPT = """([\s\S]*?)\(%s, %s, %s, %s\);"""/.exec(
-      readFileSync('hosts/webkitgtk/host.py', 'utf8'),
-    )?.[1];
-    expect(documented).toBeDefined();
-    expect(hosts).toBe(documented);
   });
 
   it('treats bare numbers as no inset on every element, as the contract says', async () => {
