@@ -5,12 +5,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { serveCollector } from '../../dev/serve_collector.mjs';
-import { findWebKitTools, webkitPackages } from '../../tools/ensure_webkit.mjs';
+import { findWebKitTools } from '../../tools/ensure_webkit.mjs';
 
 const { python } = findWebKitTools().webkitgtk;
 if (python === null) {
   console.error(
-    `The host needs PyGObject and WebKitGTK: apt-get install ${webkitPackages.join(' ')}`,
+    'The host needs PyGObject and WebKitGTK: apt-get install gir1.2-webkit2-4.1 python3-gi',
   );
   process.exit(1);
 }
