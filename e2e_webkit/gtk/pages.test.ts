@@ -1,6 +1,7 @@
 // The pages in WebKitGTK through the real host, as a user sees them: at a phone's 360 x 800, drawn as Chromium draws
-// them (screenshots within a tolerance for font rendering, and the controls where Chromium puts them), on each route
-// the host may name, with back, the insets the host passes, and the page's Content-Security-Policy.
+// them (screenshots within a tolerance for font rendering, their pictures alike block for block, and the controls
+// where Chromium puts them), on each route the host may name, with back, the insets the host passes, and the page's
+// Content-Security-Policy.
 import type { WebDriver } from 'selenium-webdriver';
 import { describe, expect, it } from 'vitest';
 import { appHarness } from '../../e2e/support/browser';
