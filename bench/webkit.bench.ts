@@ -1,6 +1,7 @@
 // The upload-log page's first paint and its press-to-overlay time in WebKitGTK 2.50 (through the app's WebKitGTK
 // host) beside Chromium, both loading the bundle from file:// as a phone's host does, at 360x800, one run after
-// the other. Press to overlay: from the pointer's down event to the first frame that shows the busy overlay.
+// the other. Press to overlay: from the pointer's down event to the first frame that shows the busy overlay; the
+// press is a touchscreen tap in Chromium and a mouse pointer's click in WebKitGTK, whose driver sends no touch.
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchChromium } from '../tools/chromium';
@@ -16,10 +17,13 @@ const engines: { name: string; driver: BenchDriver }[] = [];
 let skipped: string | null = null;
 
 beforeAll(async () => {
-  engines.push({ name: 'Chromium', driver: playwrightDriver(await launchChromium()) });
   const webkit = await webkitGtkDriver();
-  if (typeof webkit === 'string') skipped = webkit;
-  else engines.push({ name: 'WebKitGTK', driver: webkit });
+  if (typeof webkit === 'string') {
+    skipped = webkit;
+    return;
+  }
+  engines.push({ name: 'Chromium', driver: playwrightDriver(await launchChromium()) });
+  engines.push({ name: 'WebKitGTK', driver: webkit });
 });
 
 afterAll(async () => {
@@ -86,7 +90,9 @@ async function coldStart(driver: BenchDriver): Promise<{ fcp: number; press: num
   }
 }
 
-it('upload-log page in WebKitGTK beside Chromium: first paint and press to overlay', async () => {
+it('upload-log page in WebKitGTK beside Chromium: first paint and press to overlay', async (context) => {
+  // Chromium alone would be no comparison, and not WebKitGTK's figures.
+  if (skipped !== null) context.skip(`${skipped}: no result recorded`);
   const samples = engines.map(({ name }) => ({ name, fcp: [] as number[], press: [] as number[] }));
   const progress = benchProgress('cold starts', runs * engines.length);
   // Interleaved, so a slow moment of the machine weighs on both alike.
@@ -99,21 +105,22 @@ it('upload-log page in WebKitGTK beside Chromium: first paint and press to overl
     }
   }
   for (const engine of samples) expect(median(engine.press)).toBeGreaterThan(0);
-  // WebKitGTK beside Chromium, or Chromium alone where this machine has no WebKitGTK.
   const [chromium, webkit] = samples;
-  if (chromium === undefined) throw new Error('Chromium was not started');
-  const row = (label: string, figure: 'fcp' | 'press') =>
-    webkit === undefined
-      ? { label, app: chromium[figure] }
-      : { label, app: webkit[figure], peers: { Chromium: chromium[figure] } };
+  if (chromium === undefined || webkit === undefined) throw new Error('an engine was not started');
+  const row = (label: string, figure: 'fcp' | 'press') => ({
+    label,
+    app: webkit[figure],
+    peers: { Chromium: chromium[figure] },
+  });
   recordBench({
     title: 'Upload-log page from file:// in WebKitGTK beside Chromium',
     unit: 'ms',
     better: 'lower',
-    appName: (webkit ?? chromium).name,
+    appName: webkit.name,
     note:
       `360x800, ${String(runs)} cold starts of each engine in turns. Press to overlay: from the pointer's ` +
-      `down event to the first frame that shows the busy overlay.${skipped === null ? '' : ` ${skipped}.`}`,
+      `down event to the first frame that shows the busy overlay; a touchscreen tap in Chromium, a mouse ` +
+      `pointer's click in WebKitGTK (its driver dispatches a touch pointer as the mouse).`,
     rows: [row('first paint', 'fcp'), row('press to overlay', 'press')],
   });
 });

@@ -4,7 +4,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveCollector, type ServedCollector } from '../test_support/collector.fixture';
+import { serveCollector, type ServedCollector } from './serve_collector.mjs';
 import { maxFiles } from './collector.mjs';
 
 const maxBytes = 1024;

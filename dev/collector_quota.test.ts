@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveCollector, type ServedCollector } from '../test_support/collector.fixture';
+import { serveCollector, type ServedCollector } from './serve_collector.mjs';
 
 let uploads: string;
 let server: ServedCollector | undefined;

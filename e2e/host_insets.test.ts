@@ -1,20 +1,16 @@
 // The insets a host passes, in Chromium: the script the host contract documents runs at document start, where
 // Chromium has no root element yet, and has the insets in place at the first frame; and every element takes a value
 // that is not a length (a bare number) as no inset, as the contract says, where a length in px moves them all.
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness } from './support/browser';
+import { documentedInsetScript } from './support/host_scripts';
 
 const app = appHarness();
 
 // The script of docs/host-bridge.md's "Safe areas and zoom", with the insets it is called with.
 const documented = (() => {
-  const doc = readFileSync('docs/host-bridge.md', 'utf8');
-  const script = /```js\n(\(function \(t, r, b, l\) \{[\s\S]*?\}\))\(24, 0, 48, 0\);\n```/.exec(
-    doc,
-  )?.[1];
-  if (script === undefined) throw new Error('docs/host-bridge.md has no inset script');
+  const script = documentedInsetScript();
   return (top: number, right: number, bottom: number, left: number): string =>
     `${script}(${String(top)}, ${String(right)}, ${String(bottom)}, ${String(left)});`;
 })();

@@ -1,11 +1,13 @@
 // @vitest-environment node
 // The engine floor check on small builds of its own: a script past the floor fails it, wherever it sits (a file of
-// assets/ or an inline script of a page), in the form the build emits; a built-in used only where the engine has it
-// passes.
+// assets/ or an inline script of a page), in the form the build emits. The built-ins used with a fallback beside
+// (toBase64, fromBase64, isWellFormed) are not checked: base64.test.ts and encoder_inputs.test.ts test the fallbacks.
+import { readFileSync } from 'node:fs';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import viteConfig from '../vite.config';
 import { checkFloor } from './check_floor.mjs';
 
 let root: string;
@@ -68,8 +70,21 @@ it('fails on a lookbehind in an inline script of a page, naming it', async () =>
   expect(findings).toEqual([expect.stringMatching(/^index\.html script 1:1:\d+: .*lookbehind/)]);
 });
 
-it('passes scripts within the floor, and a built-in used where the engine has it', async () => {
+it('passes scripts within the floor, and leaves toBase64, fromBase64 and isWellFormed unchecked', async () => {
   const detected =
     'var encode = typeof Uint8Array.prototype.toBase64 === "function" ? (b) => b.toBase64() : String;';
   expect(await checkFloor(await build(`${plain}\n${detected}`))).toEqual([]);
+});
+
+// A WKWebView has the engine of its iOS's Safari: the build names it so.
+it('builds for the floor of package.json', () => {
+  const { browserslist } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+    browserslist: string[];
+  };
+  const targets = browserslist.map((query) => {
+    const match = /^(chrome|ios_saf) >= (\d+(?:\.[1-9]\d*)?)(?:\.0)?$/.exec(query);
+    if (match === null) throw new Error(`No build target for the floor's "${query}"`);
+    return `${match[1] === 'ios_saf' ? 'safari' : 'chrome'}${String(match[2])}`;
+  });
+  expect(viteConfig.build?.target).toEqual(targets);
 });

@@ -15,7 +15,7 @@ export interface TabOptions {
 export interface BenchTab {
   /** The JSON value of `expression` (a JavaScript expression) in the page, awaited when a promise. */
   evaluate<T>(expression: string): Promise<T>;
-  /** A finger's tap at (x, y). */
+  /** A tap at (x, y): a finger's where the driver can send a touch, else a mouse pointer's click. */
   tap(x: number, y: number): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,6 +1,7 @@
 // A benchmark's WebKitGTK: the app's WebKitGTK host (hosts/webkitgtk/) under Xvfb, driven by WebKitWebDriver. Each
 // open starts the host anew (a cold start of the engine's processes too), with the benchmark's script added at
-// document start as a host's own user script; a tap is the pointer pressed and released at a point.
+// document start as a host's own user script; a tap is the mouse pointer pressed and released at a point, since
+// WebKitWebDriver dispatches a touch pointer's actions as the mouse anyway.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

@@ -159,7 +159,7 @@ export async function openOnPhone(
 }
 
 /** Resolves once the screen has been drawn twice since: what a gesture set off is on it. */
-function _drawn(page: Page): Promise<unknown> {
+export function drawnTwice(page: Page): Promise<unknown> {
   return page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
@@ -195,7 +195,7 @@ export async function swipe(
   await pause(10 * _frameMs);
   await touch('touchMove', y + dy);
   await touch('touchEnd');
-  await _drawn(phone.page);
+  await drawnTwice(phone.page);
 }
 
 /**
@@ -266,5 +266,5 @@ export async function pinchOut(
     });
   }
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await _drawn(phone.page);
+  await drawnTwice(phone.page);
 }

@@ -3,7 +3,8 @@
 // evaluates window.hostBridge.receive(...), as an iOS host does.
 import { contractFlows, type ContractApp } from '../../e2e/support/contract_flows';
 import { gtkHarness, within } from '../support/gtk_host';
-import { busy, press, shownElement, uploadLabel, waitForApp, busyLabel } from '../support/screen';
+import { busyLabel, uploadLabel } from '../../e2e/support/upload_log_screen';
+import { busy, press, shownElement, waitForApp } from '../support/screen';
 
 const webkit = gtkHarness();
 

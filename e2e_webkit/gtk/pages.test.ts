@@ -1,37 +1,29 @@
 // The pages in WebKitGTK through the real host, as a user sees them: at a phone's 360 x 800, drawn as Chromium draws
-// them (screenshots within a tolerance for font rendering, and the controls where Chromium puts them), on each route
-// the host may name, with back, the insets the host passes, and the page's Content-Security-Policy.
-import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+// them (screenshots within a tolerance for font rendering, their pictures alike block for block, and the controls
+// where Chromium puts them), on each route the host may name, with back, the insets the host passes, and the page's
+// Content-Security-Policy.
 import type { WebDriver } from 'selenium-webdriver';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from '../../tools/chromium';
-import { appUrl, gtkHarness } from '../support/gtk_host';
-import { compareScreenshots } from '../support/screenshots';
+import { describe, expect, it } from 'vitest';
+import { appHarness } from '../../e2e/support/browser';
+import { drawnTwice } from '../../e2e/support/phone_screens';
 import {
-  busy,
-  busyLabel,
-  press,
-  settled,
-  shownElement,
-  shows,
+  busyIndicator,
+  openApp,
+  uploadButton,
   uploadLabel,
-} from '../support/screen';
+} from '../../e2e/support/upload_log_screen';
+import { gtkHarness } from '../support/gtk_host';
+import { compareScreenshots } from '../support/screenshots';
+import { busy, press, settled, shownElement, shows } from '../support/screen';
 
 const webkit = gtkHarness();
-let chromium: Browser;
-
-beforeAll(async () => {
-  chromium = await launchChromium();
-});
-
-afterAll(async () => {
-  await chromium.close();
-});
+// Chromium loads the build over http where the host loads it from file://: the pages draw the same either way.
+const chromium = appHarness();
 
 // Font rendering differs between the engines in the glyphs' own blocks (0.27% of the blocks of the home page, the
-// most, here); a control, a picture or an overlay that is missing or moved differs in more (the home page without
-// its floating button, the smallest control: 0.8%).
+// most, here); a control or an overlay that is missing or moved differs in more (the home page without its floating
+// button: 0.8%). A small icon is lost in that share (the upload-log page without its back arrow: 0.04%), but
+// pictures are drawn from the same files in both engines, so their own boxes must match block for block.
 const tolerance = 0.004;
 
 type Box = { name: string; x: number; y: number; width: number; height: number };
@@ -54,23 +46,41 @@ function boxesScript(): Box[] {
 
 const boxesSource = `return (${boxesScript.toString()})();`;
 
-async function inChromium(search: string, busy: boolean): Promise<{ shot: Buffer; boxes: Box[] }> {
-  const context = await chromium.newContext({ viewport: phoneViewport });
-  const page: Page = await context.newPage();
-  await page.goto(appUrl(search));
-  await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0);
+/** The boxes of the shown pictures and icons, each by its control's name or its alternative text. */
+function picturesScript(): Box[] {
+  return [...document.querySelectorAll('img, svg')]
+    .filter((e) => e.getClientRects().length > 0 && e.closest('[inert]') === null)
+    .map((e) => {
+      const r = e.getBoundingClientRect();
+      const name =
+        e.closest('[aria-label]')?.getAttribute('aria-label') ?? e.getAttribute('alt') ?? '';
+      return { name, x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+}
+
+/** The names of Chromium's pictures that WebKitGTK's screenshot does not show alike. */
+function differingPictures(shot: Buffer, theirs: { shot: Buffer; pictures: Box[] }): string[] {
+  return theirs.pictures
+    .filter((box) => compareScreenshots(shot, theirs.shot, box).differingBlocks > 0)
+    .map((box) => box.name);
+}
+
+async function inChromium(
+  search: string,
+  busy: boolean,
+): Promise<{ shot: Buffer; boxes: Box[]; pictures: Box[] }> {
+  const { page } = await openApp(chromium, { search, host: null });
   if (busy) {
-    await page.getByRole('button', { name: uploadLabel, exact: true }).click();
-    await page.getByRole('progressbar', { name: busyLabel }).waitFor();
+    await uploadButton(page).click();
+    await busyIndicator(page).waitFor();
   }
   await page.evaluate(stillSpinner);
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+  await drawnTwice(page);
   const shot = await page.screenshot({ animations: 'disabled' });
   const boxes = await page.evaluate(boxesScript);
-  await context.close();
-  return { shot, boxes };
+  const pictures = await page.evaluate(picturesScript);
+  await page.context().close();
+  return { shot, boxes, pictures };
 }
 
 async function screenshot(driver: WebDriver): Promise<Buffer> {
@@ -101,6 +111,7 @@ describe('the pages at 360 x 800, beside Chromium', () => {
     const difference = compareScreenshots(shot, theirs.shot);
     expect([difference.width, difference.height]).toEqual([360, 800]);
     expect(difference.differingBlocks).toBeLessThan(tolerance);
+    expect(differingPictures(shot, theirs)).toEqual([]);
     // The same controls, each centred where Chromium centres it; text widths follow the fonts.
     expect(boxes.map((b) => b.name)).toEqual(theirs.boxes.map((b) => b.name));
     boxes.forEach((box, i) => {
@@ -124,6 +135,18 @@ describe('the pages at 360 x 800, beside Chromium', () => {
     const shot = await screenshot(driver);
     const difference = compareScreenshots(shot, (await inChromium('', false)).shot);
     expect(difference.differingBlocks).toBeGreaterThan(tolerance);
+  });
+
+  it('tells a missing icon, the back arrow of the smallest control, from font rendering', async () => {
+    const search = '?route=upload_log_page';
+    const { driver } = await webkit.open({ search });
+    const back = await shownElement(driver, 'button', '返回');
+    await driver.executeScript(
+      "arguments[0].querySelector('img').style.visibility = 'hidden'",
+      back,
+    );
+    const shot = await screenshot(driver);
+    expect(differingPictures(shot, await inChromium(search, false))).toEqual(['返回']);
   });
 });
 
@@ -173,18 +196,6 @@ describe('insets passed by the host', () => {
     expect((await rect(driver, 'header')).paddingTop).toBe('47px');
     const fab = await rect(driver, '[aria-label="Increment"]');
     expect(fab.bottom).toBe(800 - 34 - 16);
-  });
-
-  it('passes them with the script the host contract documents, which is safe at document start', () => {
-    const documented =
-      /```js\n(\(function \(t, r, b, l\) \{[\s\S]*?\}\))\(24, 0, 48, 0\);\n```/.exec(
-        readFileSync('docs/host-bridge.md', 'utf8'),
-      )?.[1];
-    const hosts = /INSET_SCRIPT = """([\s\S]*?)\(%s, %s, %s, %s\);"""/.exec(
-      readFileSync('hosts/webkitgtk/host.py', 'utf8'),
-    )?.[1];
-    expect(documented).toBeDefined();
-    expect(hosts).toBe(documented);
   });
 
   it('treats bare numbers as no inset on every element, as the contract says', async () => {

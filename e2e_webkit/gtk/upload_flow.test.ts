@@ -2,33 +2,27 @@
 // the host's real log upload to a collector and its completion call; an error record; bytes that do not decode; no
 // handler; and the app's exit closing the host's window.
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCollector } from '../../dev/collector.mjs';
+import { serveCollector, type ServedCollector } from '../../dev/serve_collector.mjs';
 import { uploadCompleteChannel } from '../../host_kit/channels';
 import { notable } from '../../e2e/support/contract_flows';
-import { connectionErrorLine } from '../../e2e/support/upload_log_screen';
+import { busyLabel, connectionErrorLine, uploadLabel } from '../../e2e/support/upload_log_screen';
 import { gtkHarness, within } from '../support/gtk_host';
-import { busy, busyLabel, press, uploadLabel } from '../support/screen';
+import { busy, press } from '../support/screen';
 
 const webkit = gtkHarness();
 let uploads: string;
-let collector: Server;
-let collectUrl: string;
+let collector: ServedCollector;
 
 beforeAll(async () => {
   uploads = await mkdtemp(join(tmpdir(), 'webkitgtk-uploads-'));
-  const collect = createCollector({ dir: uploads });
-  collector = createServer((req, res) => void collect(req, res));
-  await new Promise<void>((resolve) => collector.listen(0, '127.0.0.1', resolve));
-  const address = collector.address();
-  collectUrl = `http://127.0.0.1:${String(typeof address === 'object' && address ? address.port : 0)}/collect`;
+  collector = await serveCollector({ dir: uploads });
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => collector.close(resolve));
+  await collector.close();
   await rm(uploads, { recursive: true, force: true });
 });
 
@@ -36,7 +30,7 @@ describe('an accepted request', () => {
   it('is followed by the log upload and uploadComplete [true], which ends the busy overlay', async () => {
     const { driver, host, log, notes, delivered } = await webkit.open({
       answer: 'accept',
-      collect: collectUrl,
+      collect: collector.url,
     });
     await press(driver, 'button', uploadLabel);
     expect(await busy(driver)).toBe(true);

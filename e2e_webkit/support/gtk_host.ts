@@ -112,7 +112,6 @@ class _Link {
 
 function _hostArgs(link: string, options: HostOptions): string[] {
   const args = [hostProgram, '--automation', '--test-link', link, '--app', appDir];
-  // The host's window is 360 x 800 unless told otherwise: the phone of the browser tests.
   args.push('--answer', options.answer);
   if (options.insets !== null) args.push('--insets', options.insets.join(','));
   if (options.collect !== null) args.push('--collect', options.collect);
@@ -132,7 +131,7 @@ export function within(event: Promise<unknown>, ms: number): Promise<boolean> {
 }
 
 /** The launch URL of the bundle from file://, with `search`. */
-export function appUrl(search: string): string {
+function appUrl(search: string): string {
   return `${pathToFileURL(join(appDir, 'index.html')).href}${search}`;
 }
 

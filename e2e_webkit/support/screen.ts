@@ -1,9 +1,9 @@
 // The app's screen as a WebDriver test finds it: controls by their role and name among what shows (the pages below
-// the top one stay mounted, inert and hidden), pressed with the pointer at their centre.
+// the top one stay mounted, inert and hidden), pressed with the pointer at their centre. The press is a mouse
+// pointer's click: WebKitWebDriver 2.50 and WPEWebDriver 2.38 take a touch pointer's actions but dispatch them as
+// the mouse (pointerType "mouse", no touch events), so no test here sends a touch.
 import type { WebDriver, WebElement } from 'selenium-webdriver';
-
-export const uploadLabel = '上传日志';
-export const busyLabel = '上传中，请稍后...';
+import { busyLabel } from '../../e2e/support/upload_log_screen';
 
 /** In the page: the shown element of `role` whose accessible name is `name`, or null. */
 const _findShown = `
@@ -47,7 +47,7 @@ export async function shows(driver: WebDriver, role: string, name: string): Prom
   return (await driver.executeScript(_findShown, role, name)) !== null;
 }
 
-/** Presses the shown element of `role` named `name` with the pointer at its centre, as a finger's tap lands. */
+/** Clicks the shown element of `role` named `name` with the mouse pointer at its centre, where a tap lands. */
 export async function press(driver: WebDriver, role: string, name: string): Promise<void> {
   const element = await shownElement(driver, role, name);
   await driver.actions().move({ origin: element }).press().release().perform();

@@ -5,22 +5,33 @@ import { PNG } from 'pngjs';
 export interface ScreenshotDifference {
   readonly width: number;
   readonly height: number;
-  /** The share of 8 x 8 blocks whose mean colour differs by more than the threshold in a channel. */
+  /** The share of 8 x 8 blocks whose mean colour differs by more than 32 of 255 in a channel. */
   readonly differingBlocks: number;
-  /** The largest difference of a block's mean colour in one channel, 0 to 255. */
-  readonly largest: number;
+}
+
+/** A part of the screenshots, in CSS px (the screenshots are taken at a device pixel ratio of 1). */
+export interface Region {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 const _block = 8;
+const _threshold = 32;
 
-function _means(png: PNG): Float64Array {
-  const columns = Math.ceil(png.width / _block);
-  const rows = Math.ceil(png.height / _block);
+function _means(png: PNG, region: Region): Float64Array {
+  const left = Math.max(0, Math.floor(region.x));
+  const top = Math.max(0, Math.floor(region.y));
+  const right = Math.min(png.width, Math.ceil(region.x + region.width));
+  const bottom = Math.min(png.height, Math.ceil(region.y + region.height));
+  const columns = Math.ceil((right - left) / _block);
+  const rows = Math.ceil((bottom - top) / _block);
   const sums = new Float64Array(columns * rows * 4);
-  for (let y = 0; y < png.height; y += 1) {
-    for (let x = 0; x < png.width; x += 1) {
+  for (let y = top; y < bottom; y += 1) {
+    for (let x = left; x < right; x += 1) {
       const at = (y * png.width + x) * 4;
-      const cell = (Math.floor(y / _block) * columns + Math.floor(x / _block)) * 4;
+      const cell = (Math.floor((y - top) / _block) * columns + Math.floor((x - left) / _block)) * 4;
       for (let c = 0; c < 3; c += 1)
         sums[cell + c] = (sums[cell + c] ?? 0) + (png.data[at + c] ?? 0);
       sums[cell + 3] = (sums[cell + 3] ?? 0) + 1;
@@ -33,8 +44,8 @@ function _means(png: PNG): Float64Array {
   return sums;
 }
 
-/** How two PNG screenshots of the same size differ, block by block; `threshold` is per channel, 0 to 255. */
-export function compareScreenshots(a: Buffer, b: Buffer, threshold = 32): ScreenshotDifference {
+/** How two PNG screenshots of the same size differ, block by block: in all of them, or in `region` alone. */
+export function compareScreenshots(a: Buffer, b: Buffer, region?: Region): ScreenshotDifference {
   const first = PNG.sync.read(a);
   const second = PNG.sync.read(b);
   if (first.width !== second.width || first.height !== second.height) {
@@ -43,21 +54,19 @@ export function compareScreenshots(a: Buffer, b: Buffer, threshold = 32): Screen
         `${String(second.width)}x${String(second.height)}`,
     );
   }
-  const [ma, mb] = [_means(first), _means(second)];
+  const whole = { x: 0, y: 0, width: first.width, height: first.height };
+  const [ma, mb] = [_means(first, region ?? whole), _means(second, region ?? whole)];
   let differing = 0;
-  let largest = 0;
   for (let cell = 0; cell < ma.length; cell += 4) {
     let worst = 0;
     for (let c = 0; c < 3; c += 1) {
       worst = Math.max(worst, Math.abs((ma[cell + c] ?? 0) - (mb[cell + c] ?? 0)));
     }
-    largest = Math.max(largest, worst);
-    if (worst > threshold) differing += 1;
+    if (worst > _threshold) differing += 1;
   }
   return {
     width: first.width,
     height: first.height,
-    differingBlocks: differing / (ma.length / 4),
-    largest,
+    differingBlocks: ma.length === 0 ? 0 : differing / (ma.length / 4),
   };
 }

@@ -9,7 +9,6 @@ export function webkitSuite(folder: string, globalSetup: string[] = []) {
       globalSetup,
       testTimeout: 60_000,
       hookTimeout: 60_000,
-      expect: { poll: { timeout: 10_000 } },
       fileParallelism: true,
       maxWorkers: 4,
     },

@@ -12,17 +12,9 @@ import { buildScripts } from '../../scripts/check_floor.mjs';
 import { findWebKitTools } from '../../tools/ensure_webkit.mjs';
 import { startStaticServer } from '../../tools/static_server.mjs';
 import { uploadChannel, uploadCompleteChannel } from '../../host_kit/channels';
-import { connectionErrorLine } from '../../e2e/support/upload_log_screen';
+import { busyLabel, connectionErrorLine, uploadLabel } from '../../e2e/support/upload_log_screen';
 import { sessionHarness } from '../support/sessions';
-import {
-  busy,
-  busyLabel,
-  press,
-  shownElement,
-  shows,
-  uploadLabel,
-  waitForApp,
-} from '../support/screen';
+import { busy, press, shownElement, shows, waitForApp } from '../support/screen';
 
 const dist = resolve('dist');
 const tools = findWebKitTools().wpe;

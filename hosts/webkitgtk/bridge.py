@@ -93,6 +93,8 @@ class Bridge:
 
     def _on_request(self, id, channel, for_load):
         answer = self._settings.answer
+        if answer == "link":
+            return  # a test answers every request through its link to the host
         if channel != UPLOAD_CHANNEL or answer == "none":
             self._deliver(envelope("reply", id, None, for_load))
         elif answer == "record":
@@ -103,7 +105,6 @@ class Bridge:
         elif answer == "accept":
             self._deliver(envelope("reply", id, ACCEPTED, for_load))
             self._upload(lambda ok: self._complete(ok, for_load))
-        # "link": a test answers through its link to the host.
 
     def _complete(self, ok, for_load):
         if for_load != self.load:

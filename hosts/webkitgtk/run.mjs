@@ -3,15 +3,14 @@
 // stops the collector when the host's window closes. The host's options (hosts/webkitgtk/README.md) pass through,
 // e.g. `npm run webkitgtk -- --route upload_log_page --insets 47,0,34,0`.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
 import { resolve } from 'node:path';
-import { createCollector } from '../../dev/collector.mjs';
-import { findWebKitTools, webkitPackages } from '../../tools/ensure_webkit.mjs';
+import { serveCollector } from '../../dev/serve_collector.mjs';
+import { findWebKitTools } from '../../tools/ensure_webkit.mjs';
 
 const { python } = findWebKitTools().webkitgtk;
 if (python === null) {
   console.error(
-    `The host needs PyGObject and WebKitGTK: apt-get install ${webkitPackages.join(' ')}`,
+    'The host needs PyGObject and WebKitGTK: apt-get install gir1.2-webkit2-4.1 python3-gi',
   );
   process.exit(1);
 }
@@ -20,22 +19,14 @@ const built = spawnSync(process.execPath, [resolve('node_modules/vite/bin/vite.j
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-const collect = createCollector({ dir: resolve('dev/uploads') });
-const collector = createServer((req, res) => {
-  if (req.url === '/collect') void collect(req, res);
-  else res.writeHead(404).end();
-});
-collector.listen(0, '127.0.0.1', () => {
-  const address = collector.address();
-  const url = `http://127.0.0.1:${String(typeof address === 'object' && address ? address.port : 0)}/collect`;
-  console.log(`Log collector: ${url} (uploads go to dev/uploads/)`);
-  const host = spawn(
-    python,
-    [resolve('hosts/webkitgtk/host.py'), '--collect', url, ...process.argv.slice(2)],
-    { stdio: 'inherit' },
-  );
-  host.on('exit', (code) => {
-    collector.close();
-    process.exitCode = code ?? 0;
-  });
+const collector = await serveCollector({ dir: resolve('dev/uploads') });
+console.log(`Log collector: ${collector.url} (uploads go to dev/uploads/)`);
+const host = spawn(
+  python,
+  [resolve('hosts/webkitgtk/host.py'), '--collect', collector.url, ...process.argv.slice(2)],
+  { stdio: 'inherit' },
+);
+host.on('exit', (code) => {
+  void collector.close();
+  process.exitCode = code ?? 0;
 });
