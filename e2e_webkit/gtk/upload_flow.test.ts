@@ -32,9 +32,14 @@ describe('an accepted request', () => {
       answer: 'accept',
       collect: collector.url,
     });
+    // The host may upload and call back before a question after the press comes back: the page notes the busy state.
+    await driver.executeScript(
+      'new MutationObserver(() => { if (document.querySelector(\'main[aria-busy="true"]\')) window.__wasBusy = true; })' +
+        '.observe(document, { subtree: true, attributes: true });',
+    );
     await press(driver, 'button', uploadLabel);
-    expect(await busy(driver)).toBe(true);
     await log.line('uploadComplete >> ');
+    expect(await driver.executeScript('return window.__wasBusy === true')).toBe(true);
     expect(await notable(log)).toEqual(['uploadComplete >> true']);
     await driver.wait(async () => !(await busy(driver)), 10_000, 'the overlay stayed');
     // The host's completion call, and the app's answer to it.
