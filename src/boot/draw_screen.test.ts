@@ -46,6 +46,8 @@ describe('the first paint', () => {
     '?route=about_page',
     '?route=Upload_Log_Page',
     '?route=upload_log_page-busy',
+    '?route=constructor',
+    '?route=toString',
     '?route=',
     '?other=about_page',
     '',
@@ -53,7 +55,7 @@ describe('the first paint', () => {
     'for %j shows the screen of the route the navigator starts on, and marks the entry as its',
     (search) => {
       const { route } = paint(search);
-      expect(route).toBe(initialRouteName(search, new Set<string>(routeNames)) ?? '');
+      expect(route).toBe(initialRouteName(search, routeNames) ?? '');
       expect(root.innerHTML).toBe(screenMarkup(firstScreenId(route)));
       expect(window.history.state).toEqual(firstPageMark);
     },

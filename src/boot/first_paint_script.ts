@@ -2,6 +2,10 @@
 // prerendered first screen before the early script has loaded, so the screen paints without waiting for it, and
 // keeps the clicks that land on the screen meanwhile for the early script to answer.
 import type { HistoryMark } from '../platform/history_mark';
+import { initialRouteName } from '../platform/initial_route';
+
+// The early script takes the launch-route rule from here, as the rest of this script: each module exists once.
+export { initialRouteName };
 
 /** What the build tells the script (vite.config.ts defines it): the template of each route's screen, and the mark. */
 export interface FirstPaintData {
@@ -39,8 +43,7 @@ export interface FirstPaint {
  * app starts would cancel a back begun meanwhile.
  */
 export function paintFirstScreen({ screens, mark }: FirstPaintData): FirstPaint {
-  const named = new URLSearchParams(location.search).get('route');
-  const route = named !== null && Object.prototype.hasOwnProperty.call(screens, named) ? named : '';
+  const route = initialRouteName(location.search, Object.keys(screens)) ?? '';
   const template = document.getElementById(screens[route] ?? '');
   if (!(template instanceof HTMLTemplateElement)) throw new Error(`No first screen for "${route}"`);
   for (const part of [...template.content.children]) {
