@@ -54,27 +54,38 @@ describe('the first paint', () => {
   ])(
     'for %j shows the screen of the route the navigator starts on, and marks the entry as its',
     (search) => {
-      const { route } = paint(search);
+      const { route, takePress } = paint(search);
+      takePress();
       expect(route).toBe(initialRouteName(search, routeNames) ?? '');
       expect(root.innerHTML).toBe(screenMarkup(firstScreenId(route)));
       expect(window.history.state).toEqual(firstPageMark);
     },
   );
 
-  it('keeps the clicks on the screen until they are taken, in order', () => {
-    const { takeClicks } = paint('?route=about_page');
-    const main = root.querySelector('main');
-    main?.click();
+  it('keeps the first press until it is taken, and lets no press or typing do what the browser would', () => {
+    const { takePress } = paint('?route=about_page');
+    root.querySelector('main')?.insertAdjacentHTML('beforeend', '<input type="checkbox">');
+    const box = root.querySelector('input');
+    if (box === null) throw new Error('no checkbox');
+    box.click();
+    box.click();
+    box.click();
     root.click();
-    expect(takeClicks().map((click) => click.target)).toEqual([main, root]);
-    main?.click();
-    expect(takeClicks()).toEqual([]);
+    const typing = new InputEvent('beforeinput', { bubbles: true, cancelable: true, data: 'x' });
+    box.dispatchEvent(typing);
+    expect(box.checked).toBe(false);
+    expect(typing.defaultPrevented).toBe(true);
+    expect(takePress()?.target).toBe(box);
+    // Taken: the screen is the early script's to answer.
+    box.click();
+    expect(box.checked).toBe(true);
+    expect(takePress()).toBeNull();
   });
 });
 
 describe('drawing the upload-log page before the app', () => {
   function draw(): _UploadLogPageState {
-    paint(`?route=${route}`).takeClicks();
+    paint(`?route=${route}`).takePress();
     const state = new _UploadLogPageState();
     stop = drawFirstScreen(root, route, state, state.controls);
     return state;
