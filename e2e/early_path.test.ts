@@ -1,21 +1,40 @@
 // The upload-log page behaves the same before the app has run (the early script alone, every later script held
 // back) as once the app has taken the screen over: the same steps, the same outcome, at once.
-import type { CDPSession, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadChannel } from '../host_kit/channels';
 import { appHarness } from './support/browser';
-import { hydrated, moments, openAt, type HeldApp, type Moment } from './support/held_app';
+import { buildWithControlsPage } from './support/controls_build';
+import { checkboxLabel, controlsRoute, switchLabel } from './support/controls_page';
+import { hydrated, moments, openAt, openHeld, type HeldApp, type Moment } from './support/held_app';
 import type { HostDouble } from './support/host_double';
 import { phoneScreens, rectOf, swipeIntoView, viewOf, within } from './support/phone_screens';
-import { backButton, busyLabel, overlay, uploadButton } from './support/upload_log_screen';
+import {
+  backButton,
+  busyLabel,
+  nextFrame,
+  overlay,
+  uploadButton,
+} from './support/upload_log_screen';
 
 const app = appHarness();
+// The app with a page of controls that no page state answers, in the about page's place.
+const controlsBuild = mkdtempSync(join(tmpdir(), 'controls-page-'));
+beforeAll(() => buildWithControlsPage(controlsBuild), 120_000);
+afterAll(() => {
+  rmSync(controlsBuild, { recursive: true, force: true });
+});
+const controlsApp = appHarness([], controlsBuild);
 
 async function tap(page: Page, at: { x: number; y: number }): Promise<void> {
   await page.touchscreen.tap(Math.round(at.x), Math.round(at.y));
 }
 
-async function centreOf(page: Page, selector: ReturnType<typeof uploadButton>) {
+async function centreOf(page: Page, selector: Locator) {
   const box = await selector.boundingBox();
   if (!box) throw new Error(`${selector.toString()} is not on the screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
@@ -84,15 +103,31 @@ function focusedLabel(page: Page): Promise<string | null> {
 }
 
 describe('the upload-log page, handed over busy', () => {
-  it('leaves the focus where the user moved it while the app loaded', async () => {
+  it('keeps the focus on the overlay across the hand-over', async () => {
     const opened = await openAt(app, 'before the app', '?route=upload_log_page');
     const { page } = opened;
     await pressUpload(page, opened.host);
     await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
-    await page.keyboard.press('Shift+Tab');
-    expect(await focusedLabel(page)).toBe('返回');
     await opened.release();
-    expect(await focusedLabel(page)).toBe('返回');
+    expect(await focusedLabel(page)).toBe(busyLabel);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedLabel(page)).toBe(busyLabel);
+    expect(await overlay(page).isVisible()).toBe(true);
+  });
+});
+
+describe('the upload-log page, tapped before its first script file has loaded', () => {
+  it('answers the first tap once the early script runs, and keeps none of the taps after it', async () => {
+    const opened = await openHeld(app, '?route=upload_log_page', { holdEarly: true });
+    const { page } = opened;
+    const host = hostOf(opened);
+    const button = await centreOf(page, uploadButton(page));
+    // A finger's first tap, and more than one could make before the script came.
+    for (let i = 0; i < 30; i += 1) await tap(page, button);
+    await opened.releaseEarly();
+    await host.nthSend(uploadChannel, 1);
+    await nextFrame(page);
+    expect(host.sendsOn(uploadChannel)).toHaveLength(1);
     expect(await overlay(page).isVisible()).toBe(true);
   });
 });
@@ -136,6 +171,40 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
     await host.exited();
     await answeredBy(moment, opened.page);
     expect(host.sendsOn(uploadChannel)).toHaveLength(busy ? 1 : 0);
+  });
+
+  it('leaves the app once, however often its back is tapped', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const host = hostOf(opened);
+    const back = await centreOf(page, backButton(page));
+    await tap(page, back);
+    await tap(page, back);
+    // The host stays: a press after the taps shows that everything they sent has come.
+    await pressUpload(page, host);
+    expect(host.exits).toBe(1);
+    await answeredBy(moment, page);
+  });
+
+  it.each([
+    { away: 'Tab', move: (page: Page) => page.keyboard.press('Tab') },
+    { away: 'Shift+Tab', move: (page: Page) => page.keyboard.press('Shift+Tab') },
+    {
+      away: 'a tap on the title',
+      move: async (page: Page) => {
+        await tap(page, await centreOf(page, page.getByRole('heading', { name: '上传日志' })));
+      },
+    },
+  ])('busy, keeps the focus on the overlay through $away, as a modal does', async ({ move }) => {
+    const opened = await open();
+    const { page } = opened;
+    await pressUpload(page, opened.host);
+    await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
+    await move(page);
+    await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
+    await nextFrame(page);
+    expect(await focusedLabel(page)).toBe(busyLabel);
+    await answeredBy(moment, page);
   });
 
   it('without a host, goes back in the history past its only page', async () => {
@@ -229,8 +298,118 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
         `progressbar "${busyLabel}"`,
       ].sort(),
     );
-    // From the overlay, which has the focus, on round the page and back to it.
-    expect(await tabOrder(page, 6)).toEqual(['body', '返回', busyLabel, 'body', '返回', busyLabel]);
+    // The overlay keeps the focus, as a modal does.
+    expect(await tabOrder(page, 3)).toEqual([busyLabel, busyLabel, busyLabel]);
     await answeredBy(moment, page);
+  });
+});
+
+/** What `locator`'s control and the ring and shadow around it look like, decoded. */
+async function pictureOf(page: Page, locator: Locator): Promise<PNG> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator.toString()} is not on the screen`);
+  const margin = 12;
+  const clip = {
+    x: Math.max(0, box.x - margin),
+    y: Math.max(0, box.y - margin),
+    width: box.width + 2 * margin,
+    height: box.height + 2 * margin,
+  };
+  return PNG.sync.read(await page.screenshot({ clip, animations: 'disabled' }));
+}
+
+/** How many pixels of two pictures of one size differ. */
+function differingPixels(a: PNG, b: PNG): number {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let count = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    if (a.data.readUInt32BE(i) !== b.data.readUInt32BE(i)) count += 1;
+  }
+  return count;
+}
+
+/** A finger put down on the middle of `locator`, and kept there. */
+async function holdFinger(opened: HeldApp, locator: Locator): Promise<void> {
+  const { x, y } = await centreOf(opened.page, locator);
+  await opened.cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: Math.round(x), y: Math.round(y) }],
+  });
+  // Long past the moment a touch ripple would start, and the tap's own highlight.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
+async function dismissByKey(opened: HeldApp, key: string): Promise<void> {
+  const { page } = opened;
+  await pressUpload(page, opened.host);
+  await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
+  await page.keyboard.press(key);
+  await expect.poll(() => overlay(page).count(), { timeout: 2000 }).toBe(0);
+  await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe('上传日志');
+}
+
+describe('the upload-log page looks the same before the app and after the hand-over', () => {
+  it.each([
+    { what: 'the upload button, after Escape clears the overlay', key: 'Escape', held: null },
+    { what: 'the upload button, after Enter clears the overlay', key: 'Enter', held: null },
+    { what: 'the upload button, after Space clears the overlay', key: 'Space', held: null },
+    { what: 'back, reached by Tab', key: 'Tab', held: null },
+    { what: 'the upload button under a held finger', key: null, held: 'upload' },
+    { what: 'back under a held finger', key: null, held: 'back' },
+  ] as const)('$what', async ({ key, held }) => {
+    const pictures: PNG[] = [];
+    for (const moment of moments) {
+      const opened = await openAt(app, moment, '?route=upload_log_page');
+      const { page } = opened;
+      const shown = key === 'Tab' || held === 'back' ? backButton(page) : uploadButton(page);
+      if (key === 'Tab') {
+        await page.keyboard.press('Tab');
+        expect(await focusedLabel(page)).toBe('返回');
+      } else if (key !== null) {
+        await dismissByKey(opened, key);
+      } else {
+        await holdFinger(opened, shown);
+      }
+      pictures.push(await pictureOf(page, shown));
+      await answeredBy(moment, page);
+      await page.context().close();
+    }
+    const [before, after] = pictures;
+    if (before === undefined || after === undefined) throw new Error('unreachable: two moments');
+    expect(differingPixels(before, after)).toBe(0);
+  });
+});
+
+/** Whether the control's input is checked, and whether the toolkit draws it so. */
+function controlState(input: Locator): Promise<{ checked: boolean; drawn: boolean }> {
+  return input.evaluate((element) => ({
+    checked: (element as HTMLInputElement).checked,
+    drawn: element.parentElement?.classList.contains('Mui-checked') === true,
+  }));
+}
+
+describe.each(moments)('a page of controls no page state answers, %s', (moment) => {
+  it.each([
+    { control: 'the switch, tapped', role: 'switch', label: switchLabel, byLabel: false },
+    {
+      control: 'the checkbox, by a tap on its label',
+      role: 'checkbox',
+      label: checkboxLabel,
+      byLabel: true,
+    },
+  ] as const)('turns $control on, drawn as it is', async ({ role, label, byLabel }) => {
+    const opened = await openAt(controlsApp, moment, `?route=${controlsRoute}`);
+    const { page } = opened;
+    const input = page.getByRole(role, { name: label });
+    await tap(page, await centreOf(page, byLabel ? page.getByText(label, { exact: true }) : input));
+    if (moment === 'before the app') {
+      // Held for the app: the screen shows the control as its page's state has it.
+      await nextFrame(page);
+      expect(await controlState(input)).toEqual({ checked: false, drawn: false });
+      await opened.release();
+    }
+    await expect
+      .poll(() => controlState(input), { timeout: 2000 })
+      .toEqual({ checked: true, drawn: true });
   });
 });

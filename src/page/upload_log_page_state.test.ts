@@ -38,13 +38,16 @@ describe('the upload-log page’s state', () => {
     { key: ' ', taken: true, dismisses: true },
     { key: 'Tab', taken: true, dismisses: false },
     { key: 'a', taken: false, dismisses: false },
-  ])('on the overlay, takes $key: $taken, and clears it: $dismisses', ({ key, taken, dismisses }) => {
-    vi.spyOn(LogUploadAPi.prototype, 'upload').mockResolvedValue();
-    const state = started();
-    state._clickUpload();
-    expect(state._dialog().keyDown?.(key)).toBe(taken);
-    expect(state._isUploading).toBe(!dismisses);
-  });
+  ])(
+    'on the overlay, takes $key: $taken, and clears it: $dismisses',
+    ({ key, taken, dismisses }) => {
+      vi.spyOn(LogUploadAPi.prototype, 'upload').mockResolvedValue();
+      const state = started();
+      state._clickUpload();
+      expect(state._dialog().keyDown?.(key)).toBe(taken);
+      expect(state._isUploading).toBe(!dismisses);
+    },
+  );
 
   it('hands the completion callback to the page made last', () => {
     const first = started();
@@ -66,7 +69,14 @@ describe('the upload-log page’s state', () => {
     const hide = state._dialog().shown?.(overlay);
     expect(document.activeElement).toBe(overlay);
     const aTaskOn = () => new Promise((resolve) => setTimeout(resolve, 0));
-    for (const away of [() => overlay.blur(), () => title.focus()]) {
+    for (const away of [
+      () => {
+        overlay.blur();
+      },
+      () => {
+        title.focus();
+      },
+    ]) {
       away();
       await aTaskOn();
       expect(document.activeElement).toBe(overlay);

@@ -56,13 +56,7 @@ export function MyAppBar({
     >
       <Toolbar variant="dense" disableGutters sx={{ minHeight: height, height }}>
         {/* The whole slot takes the tap, also where the leading element draws nothing. */}
-        <ButtonBase
-          aria-label="返回"
-          focusRipple
-          onClick={back.press}
-          sx={side}
-          {...controlProps('back')}
-        >
+        <ButtonBase aria-label="返回" onClick={back.press} sx={side} {...controlProps('back')}>
           {leading}
         </ButtonBase>
         <Typography

@@ -9,14 +9,7 @@ const codec = bridgeMessageCodec;
 
 /** A list (or, with `tag` 0x0d, a map) of `count` copies of the bytes `element`, as one message. */
 function listOf(count: number, element: readonly number[], tag = 0x0c): Uint8Array {
-  const head = [
-    tag,
-    0xff,
-    count & 0xff,
-    (count >>> 8) & 0xff,
-    (count >>> 16) & 0xff,
-    count >>> 24,
-  ];
+  const head = [tag, 0xff, count & 0xff, (count >>> 8) & 0xff, (count >>> 16) & 0xff, count >>> 24];
   const bytes = new Uint8Array(head.length + count * element.length);
   bytes.set(head);
   for (let i = 0; i < count; i++) bytes.set(element, head.length + i * element.length);
