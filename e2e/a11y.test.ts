@@ -7,14 +7,13 @@ import type { HostDouble } from './support/host_double';
 import {
   backButton,
   busyIndicator,
-  busyLabel,
   openApp,
   overlay,
   uploadButton,
-  uploadLabel,
   type OpenedApp,
 } from './support/upload_log_screen';
 import { nextSendId } from '../src/platform/host/page_load';
+import { backLabel, busyLabel, uploadButtonLabel } from '../src/const/labels';
 
 const app = appHarness();
 
@@ -29,8 +28,8 @@ const privacyText = '日志中涉及的个人信息已做加密处理，并且�
  * Only these colour-contrast findings are let through, each for its own text and colours.
  */
 const fixedContrast = [
-  { text: uploadLabel, fg: '#ffffff', bg: '#fcf1e0' },
-  { text: uploadLabel, fg: '#ffffff', bg: '#63c9e6' },
+  { text: uploadButtonLabel, fg: '#ffffff', bg: '#fcf1e0' },
+  { text: uploadButtonLabel, fg: '#ffffff', bg: '#63c9e6' },
   { text: privacyText, fg: '#d2b588', bg: '#fcf1e0' },
 ] as const;
 
@@ -144,8 +143,8 @@ describe('the upload-log page to assistive technology', () => {
   it('names the back control "返回", and offers the upload button while idle', async () => {
     const { page } = await openApp(app, { host: null });
     const exposed = roleAndName(await exposedNodes(page));
-    expect(exposed).toContain('button "返回"');
-    expect(exposed).toContain(`button "${uploadLabel}"`);
+    expect(exposed).toContain(`button "${backLabel}"`);
+    expect(exposed).toContain(`button "${uploadButtonLabel}"`);
     expect(await page.getByRole('main').getAttribute('aria-busy')).toBe('false');
     expect(
       (await exposedNodes(page)).find((node) => node.role === 'main')?.properties.busy,
@@ -157,8 +156,8 @@ describe('the upload-log page to assistive technology', () => {
     const nodes = await exposedNodes(page);
     const exposed = roleAndName(nodes);
     expect(exposed).toContain(`progressbar "${busyLabel}"`);
-    expect(exposed).toContain('button "返回"');
-    expect(exposed).not.toContain(`button "${uploadLabel}"`);
+    expect(exposed).toContain(`button "${backLabel}"`);
+    expect(exposed).not.toContain(`button "${uploadButtonLabel}"`);
     expect(nodes.find((node) => node.role === 'main')?.properties.busy).toBeTruthy();
     expect(nodes.find((node) => node.role === 'dialog')).toMatchObject({
       name: busyLabel,
@@ -215,7 +214,7 @@ describe('the busy overlay from the keyboard', () => {
       );
     }
     expect(visited).not.toContain('behind the overlay');
-    expect(visited).toContain('返回');
+    expect(visited).toContain(backLabel);
     expect(visited).toContain(busyLabel);
   });
 

@@ -13,13 +13,8 @@ import { checkboxLabel, controlsRoute, switchLabel } from './support/controls_pa
 import { hydrated, moments, openAt, openHeld, type HeldApp, type Moment } from './support/held_app';
 import type { HostDouble } from './support/host_double';
 import { phoneScreens, rectOf, swipeIntoView, viewOf, within } from './support/phone_screens';
-import {
-  backButton,
-  busyLabel,
-  nextFrame,
-  overlay,
-  uploadButton,
-} from './support/upload_log_screen';
+import { backButton, nextFrame, overlay, uploadButton } from './support/upload_log_screen';
+import { backLabel, busyLabel, uploadButtonLabel, uploadLogTitle } from '../src/const/labels';
 
 const app = appHarness();
 // The app with a page of controls that no page state answers, in the about page's place.
@@ -192,7 +187,7 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
     {
       away: 'a tap on the title',
       move: async (page: Page) => {
-        await tap(page, await centreOf(page, page.getByRole('heading', { name: '上传日志' })));
+        await tap(page, await centreOf(page, page.getByRole('heading', { name: uploadLogTitle })));
       },
     },
   ])('busy, keeps the focus on the overlay through $away, as a modal does', async ({ move }) => {
@@ -224,7 +219,7 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
       const host = hostOf(opened);
       await pressUpload(page, host);
       const target =
-        exits === 1 ? backButton(page) : page.getByRole('heading', { name: '上传日志' });
+        exits === 1 ? backButton(page) : page.getByRole('heading', { name: uploadLogTitle });
       await tap(page, await centreOf(page, target));
       await tap(page, await centreOf(page, overlay(page)));
       await expect.poll(() => overlay(page).count(), { timeout: 2000 }).toBe(0);
@@ -249,7 +244,7 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
       await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
       await page.keyboard.press(key === ' ' ? 'Space' : key);
       await expect.poll(() => overlay(page).count(), { timeout: 2000 }).toBe(0);
-      await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe('上传日志');
+      await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(uploadButtonLabel);
       await answeredBy(moment, page);
       expect(hostOf(opened).sendsOn(uploadChannel)).toHaveLength(1);
     },
@@ -270,7 +265,7 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
   it('rings the control the keyboard reaches', async () => {
     const { page } = await open();
     const rings: string[] = [];
-    for (const label of ['返回', '上传日志']) {
+    for (const label of [backLabel, uploadButtonLabel]) {
       await page.keyboard.press('Tab');
       expect(await focusedLabel(page)).toBe(label);
       rings.push(
@@ -291,8 +286,8 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
     expect(await accessibleParts(opened.cdp)).toEqual(
       [
         'banner',
-        'button "返回"',
-        'heading "上传日志"',
+        `button "${backLabel}"`,
+        `heading "${uploadLogTitle}"`,
         'main busy',
         `dialog "${busyLabel}"`,
         `progressbar "${busyLabel}"`,
@@ -345,7 +340,7 @@ async function dismissByKey(opened: HeldApp, key: string): Promise<void> {
   await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
   await page.keyboard.press(key);
   await expect.poll(() => overlay(page).count(), { timeout: 2000 }).toBe(0);
-  await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe('上传日志');
+  await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(uploadButtonLabel);
 }
 
 describe('the upload-log page looks the same before the app and after the hand-over', () => {
@@ -364,7 +359,7 @@ describe('the upload-log page looks the same before the app and after the hand-o
       const shown = key === 'Tab' || held === 'back' ? backButton(page) : uploadButton(page);
       if (key === 'Tab') {
         await page.keyboard.press('Tab');
-        expect(await focusedLabel(page)).toBe('返回');
+        expect(await focusedLabel(page)).toBe(backLabel);
       } else if (key !== null) {
         await dismissByKey(opened, key);
       } else {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness } from './support/browser';
 import { documentedInsetScript } from './support/host_scripts';
+import { incrementLabel } from '../src/const/labels';
 
 const app = appHarness();
 
@@ -24,7 +25,7 @@ interface Placed {
 function placed(page: Page): Promise<Placed> {
   return page.evaluate(() => {
     const body = document.querySelector('main > div > div');
-    const fab = document.querySelector('[aria-label="Increment"]')?.getBoundingClientRect();
+    const fab = document.querySelector(`[aria-label="${incrementLabel}"]`)?.getBoundingClientRect();
     return {
       titlePadding: getComputedStyle(document.querySelector('header') ?? document.body).paddingTop,
       bodyPadding: body ? getComputedStyle(body).paddingBottom : '',

@@ -4,11 +4,11 @@ import { appHarness } from './support/browser';
 import {
   backButton,
   busyIndicator,
-  busyLabel,
   openApp,
   overlay,
   uploadButton,
 } from './support/upload_log_screen';
+import { busyLabel, uploadButtonLabel, uploadLogTitle } from '../src/const/labels';
 
 const app = appHarness();
 let page: Page;
@@ -47,7 +47,7 @@ function textElement(text: string): Locator {
   return page.getByText(text, { exact: true });
 }
 
-const explanationText = '如使用过程中发生了异常，请上传日志帮\n助我们高效定位和修复问题。';
+const explanationText = `如使用过程中发生了异常，请${uploadButtonLabel}帮\n助我们高效定位和修复问题。`;
 const privacyText = '日志中涉及的个人信息已做加密处理，并且不会用于解决当前问题以外的其他用途。';
 
 const pageFill = 'rgb(252, 241, 224)';
@@ -81,13 +81,13 @@ describe('the idle upload-log page at 360 x 800', () => {
     expect(centreX(iconBox)).toBeCloseTo(centreX(leading), 1);
     expect(iconBox.y + 19).toBeCloseTo(leading.y + leading.height / 2, 1);
     const title = await box(
-      page.getByRole('heading', { name: '上传日志' }).locator('span').first(),
+      page.getByRole('heading', { name: uploadLogTitle }).locator('span').first(),
     );
     expect(centreX(title)).toBeCloseTo(180, 0);
   });
 
   it('lays the outline and the fill of the title exactly on one another', async () => {
-    const layers = page.getByRole('banner').getByText('上传日志', { exact: true });
+    const layers = page.getByRole('banner').getByText(uploadLogTitle, { exact: true });
     expect(await layers.count()).toBe(2);
     const [outline, fill] = [await box(layers.nth(0)), await box(layers.nth(1))];
     expect(fill).toEqual(outline);
@@ -137,7 +137,10 @@ describe('the idle upload-log page at 360 x 800', () => {
       }
       return [...byTop.values()];
     });
-    expect(lines).toEqual(['如使用过程中发生了异常，请上传日志帮', '助我们高效定位和修复问题。']);
+    expect(lines).toEqual([
+      `如使用过程中发生了异常，请${uploadButtonLabel}帮`,
+      '助我们高效定位和修复问题。',
+    ]);
     expect(await style(explanation, 'font-size')).toBe('15px');
     expect(await style(explanation, 'text-align')).toBe('center');
     // The theme's text colour: nothing of its own.
@@ -146,7 +149,7 @@ describe('the idle upload-log page at 360 x 800', () => {
 
   it('draws the button in the theme primary colour with 6 px corners and a white 15 px label, in every state', async () => {
     const button = uploadButton(page);
-    const label = button.getByText('上传日志', { exact: true });
+    const label = button.getByText(uploadButtonLabel, { exact: true });
     expect(await style(label, 'color')).toBe('rgb(255, 255, 255)');
     expect(await style(label, 'font-size')).toBe('15px');
     expect(await style(button, 'border-radius')).toBe('6px');

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneViewport } from '../../tools/chromium';
 import { DebugLog, HostDouble, type HostDoubleOptions } from './host_double';
 import type { PageKind } from './monkey_model';
+import { reactLogoLabel } from '../../src/const/labels';
 
 export type HostMode = 'android' | 'android, onmessage' | 'ios' | 'no host';
 
@@ -88,7 +89,8 @@ function _installProbe(secrets: typeof plantedSecrets): void {
   };
   const kindOf = (frame: HTMLElement): PageKind | 'unknown' => {
     if (frame.querySelector('main[aria-busy]') !== null) return 'upload';
-    if (frame.querySelector('[role="img"][aria-label="React logo"]') !== null) return 'about';
+    if (frame.querySelector(`[role="img"][aria-label="${reactLogoLabel}"]`) !== null)
+      return 'about';
     if (frame.querySelector('h1')?.textContent === 'Tavimere') return 'home';
     return 'unknown';
   };

@@ -12,9 +12,10 @@ import { buildScripts } from '../../scripts/check_floor.mjs';
 import { findWebKitTools } from '../../tools/ensure_webkit.mjs';
 import { startStaticServer } from '../../tools/static_server.mjs';
 import { uploadChannel, uploadCompleteChannel } from '../../host_kit/channels';
-import { busyLabel, connectionErrorLine, uploadLabel } from '../../e2e/support/upload_log_screen';
+import { connectionErrorLine } from '../../e2e/support/upload_log_screen';
 import { sessionHarness } from '../support/sessions';
 import { busy, press, shownElement, shows, waitForApp } from '../support/screen';
+import { backLabel, busyLabel, reactLogoLabel, uploadButtonLabel } from '../../src/const/labels';
 
 const dist = resolve('dist');
 const tools = findWebKitTools().wpe;
@@ -116,8 +117,8 @@ it('parses every script of the build', async () => {
 describe.each(['file', 'http'] as const)('from %s', (way) => {
   it.each([
     ['', 'button', 'upload_log_page'],
-    ['?route=about_page', 'img', 'React logo'],
-    ['?route=upload_log_page', 'button', uploadLabel],
+    ['?route=about_page', 'img', reactLogoLabel],
+    ['?route=upload_log_page', 'button', uploadButtonLabel],
   ])('renders index.html%s with its %s "%s"', async (search, role, name) => {
     const { driver } = await ways[way](search);
     const element = await shownElement(driver, role, name);
@@ -128,12 +129,12 @@ describe.each(['file', 'http'] as const)('from %s', (way) => {
   it('mounts the app: the home page opens the others and back closes them', async () => {
     const { driver } = await ways[way]('');
     await press(driver, 'button', 'about_page');
-    await shownElement(driver, 'img', 'React logo');
+    await shownElement(driver, 'img', reactLogoLabel);
     // The host's back key goes back in the page's history (a WebDriver back would wait for a page to load).
     await driver.executeScript('history.back()');
     await press(driver, 'button', 'upload_log_page');
-    await shownElement(driver, 'button', uploadLabel);
-    await press(driver, 'button', '返回');
+    await shownElement(driver, 'button', uploadButtonLabel);
+    await press(driver, 'button', backLabel);
     await shownElement(driver, 'button', 'about_page');
   });
 
@@ -145,7 +146,7 @@ describe.each(['file', 'http'] as const)('from %s', (way) => {
       'window.__lines = []; const log = console.log;' +
         'console.log = (line) => { window.__lines.push(String(line)); log(line); };',
     );
-    await press(driver, 'button', uploadLabel);
+    await press(driver, 'button', uploadButtonLabel);
     expect(await busy(driver)).toBe(true);
     if (way === 'file') {
       // No host: the request is answered as absent, which the page logs as the connection error.
@@ -215,12 +216,12 @@ describe('the upload-log page from file://, before the app and once it has run',
         );
       for (const dismiss of ['tap', 'Escape'] as const) {
         // The key comes as soon as the overlay shows: it holds the focus from the press on.
-        await press(driver, 'button', uploadLabel);
+        await press(driver, 'button', uploadButtonLabel);
         if (dismiss === 'Escape') await driver.actions().sendKeys(Key.ESCAPE).perform();
         else {
           expect(await busy(driver)).toBe(true);
           expect(await content()).toEqual(['true', true]);
-          expect(await shows(driver, 'button', uploadLabel)).toBe(false);
+          expect(await shows(driver, 'button', uploadButtonLabel)).toBe(false);
           await press(driver, 'dialog', busyLabel);
         }
         await driver.wait(

@@ -7,6 +7,7 @@ import { initialRouteName } from '../platform/initial_route';
 import { drawFirstScreen, morph } from './draw_screen';
 import { paintFirstScreen, type FirstPaint } from './first_paint_script';
 import { firstScreenId } from './first_screen_id';
+import { backLabel, uploadButtonLabel } from '../const/labels';
 
 /** The first paint of the page at `search`, with the data the build gives it. */
 function paint(search: string): FirstPaint {
@@ -138,13 +139,13 @@ describe('drawing the upload-log page before the app', () => {
     expect(document.activeElement).toBe(root.querySelector('[role="dialog"]'));
     setUploading(state, false);
     await Promise.resolve();
-    expect(document.activeElement?.textContent).toBe('上传日志');
+    expect(document.activeElement?.textContent).toBe(uploadButtonLabel);
   });
 
   it('leaves the focus where it was when the overlay goes without it', async () => {
     const state = draw();
     setUploading(state, true);
-    const back = root.querySelector<HTMLElement>('[aria-label="返回"]');
+    const back = root.querySelector<HTMLElement>(`[aria-label="${backLabel}"]`);
     back?.focus();
     setUploading(state, false);
     await Promise.resolve();

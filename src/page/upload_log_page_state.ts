@@ -2,12 +2,11 @@
 // before the app has run, and the React page renders the same object; the first screen draws it from the page's
 // prerendered screens until React renders it.
 import { MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
+import { busyLabel } from '../const/labels';
 import { controlElement, type Control, type Controls } from '../platform/controls';
 import { State } from '../platform/state';
 import { traceAction } from '../platform/trace';
 import { sendUploadRequest } from './upload_request';
-
-export const dialogLabel = '上传中，请稍后...';
 
 /** The busy overlay: its label, and what a tap on it, a key on it and its showing do. */
 export interface UploadDialog extends Control {
@@ -55,7 +54,7 @@ export class _UploadLogPageState extends State<null> {
   };
 
   private readonly _overlay: UploadDialog = {
-    label: dialogLabel,
+    label: busyLabel,
     press: this._dismiss,
     keyDown: (key) => {
       if (_dismissKeys.has(key)) this._dismiss();
