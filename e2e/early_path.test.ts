@@ -13,6 +13,7 @@ import { checkboxLabel, controlsRoute, switchLabel } from './support/controls_pa
 import { hydrated, moments, openAt, openHeld, type HeldApp, type Moment } from './support/held_app';
 import type { HostDouble } from './support/host_double';
 import { phoneScreens, rectOf, swipeIntoView, viewOf, within } from './support/phone_screens';
+import { around, differingPixels } from './support/pixels';
 import { backButton, nextFrame, overlay, uploadButton } from './support/upload_log_screen';
 import { backLabel, busyLabel, uploadButtonLabel, uploadLogTitle } from '../src/const/labels';
 
@@ -303,24 +304,8 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
 async function pictureOf(page: Page, locator: Locator): Promise<PNG> {
   const box = await locator.boundingBox();
   if (!box) throw new Error(`${locator.toString()} is not on the screen`);
-  const margin = 12;
-  const clip = {
-    x: Math.max(0, box.x - margin),
-    y: Math.max(0, box.y - margin),
-    width: box.width + 2 * margin,
-    height: box.height + 2 * margin,
-  };
+  const clip = around(box, 12);
   return PNG.sync.read(await page.screenshot({ clip, animations: 'disabled' }));
-}
-
-/** How many pixels of two pictures of one size differ. */
-function differingPixels(a: PNG, b: PNG): number {
-  expect([a.width, a.height]).toEqual([b.width, b.height]);
-  let count = 0;
-  for (let i = 0; i < a.data.length; i += 4) {
-    if (a.data.readUInt32BE(i) !== b.data.readUInt32BE(i)) count += 1;
-  }
-  return count;
 }
 
 /** A finger put down on the middle of `locator`, and kept there. */
