@@ -7,9 +7,10 @@ const webkit = gtkHarness();
 
 earlyPathSuite(
   async (app, search, untilApp) => {
-    const { driver, host } = await webkit.open({ app, search, untilApp });
+    const { driver, host, gone } = await webkit.open({ app, search, untilApp });
     return {
       driver,
+      closed: gone,
       exits: () => Promise.resolve(host.exits),
       uploads: () => Promise.resolve(host.sendsOn(uploadChannel).length),
     };

@@ -22,6 +22,8 @@ export interface EarlyApp {
   exits(): Promise<number>;
   /** How many upload requests the app has sent. */
   uploads(): Promise<number>;
+  /** Where the host closes the app's screen when asked to: resolves once it has. */
+  readonly closed: Promise<void> | null;
 }
 
 /** Opens the build in `dir` at `search`: with `untilApp`, once the app has taken its first screen over. */
@@ -134,7 +136,8 @@ export function earlyPathSuite(open: OpenEarly, { pixels }: EarlyPathOptions): v
       {
         away: 'a click on the title',
         move: async (d: WebDriver) => {
-          await click(d, await d.findElement({ css: 'header h1' }));
+          // The element click: it scrolls the title into view in the page around a frame, where a point would not.
+          await (await d.findElement({ css: 'header h1' })).click();
         },
       },
     ])('busy, keeps the focus on the overlay through $away', async ({ move }) => {
@@ -149,13 +152,21 @@ export function earlyPathSuite(open: OpenEarly, { pixels }: EarlyPathOptions): v
     it('leaves the app once, however often its back is pressed', async () => {
       const app = await openAt(moment, 'app', '?route=upload_log_page');
       const back = await shownElement(app.driver, 'button', backLabel);
-      await click(app.driver, back);
-      await click(app.driver, back);
-      // The host stays: a press after the two shows that everything they sent has come.
-      await press(app.driver, 'button', uploadButtonLabel);
-      await app.driver.wait(async () => (await app.uploads()) === 1, 5000, 'no upload request');
+      // Twice in one go: a host that closes the screen at the first may not have done so by the second, and a
+      // press on a screen it has closed goes nowhere.
+      const twice = app.driver.actions().move({ origin: back }).press().release().press().release();
+      await twice.perform().catch((error: unknown) => {
+        if (app.closed === null) throw error;
+      });
+      if (app.closed === null) {
+        // The host stays: a press after the two shows that everything they sent has come.
+        await press(app.driver, 'button', uploadButtonLabel);
+        await app.driver.wait(async () => (await app.uploads()) === 1, 5000, 'no upload request');
+      } else {
+        await app.closed;
+      }
       expect(await app.exits()).toBe(1);
-      await answeredBy(moment, app.driver);
+      if (app.closed === null) await answeredBy(moment, app.driver);
     });
 
     it.each([
@@ -195,7 +206,8 @@ export function earlyPathSuite(open: OpenEarly, { pixels }: EarlyPathOptions): v
         const rect = await (await shownElement(driver, 'button', label)).getRect();
         const shot = PNG.sync.read(Buffer.from(await driver.takeScreenshot(), 'base64'));
         pictures.push(cropped(shot, around(rect, 12)));
-        await driver.quit();
+        // One session at a time: a WebDriver server may serve no more. Ending it may close the window first.
+        await driver.quit().catch(() => undefined);
       }
       const [before, after] = pictures;
       if (before === undefined || after === undefined) throw new Error('unreachable: two moments');
