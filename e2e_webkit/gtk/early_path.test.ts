@@ -7,13 +7,13 @@ const webkit = gtkHarness();
 
 earlyPathSuite(
   async (app, search, untilApp) => {
-    const { driver, host, gone } = await webkit.open({ app, search, untilApp });
+    const { driver, host } = await webkit.open({ app, search, untilApp });
     return {
       driver,
-      closed: gone,
       exits: () => Promise.resolve(host.exits),
       uploads: () => Promise.resolve(host.sendsOn(uploadChannel).length),
     };
   },
-  { pixels: true },
+  // The host closes its window at the app's first exit.
+  { pixels: true, hostStays: false },
 );

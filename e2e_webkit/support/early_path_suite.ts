@@ -22,8 +22,6 @@ export interface EarlyApp {
   exits(): Promise<number>;
   /** How many upload requests the app has sent. */
   uploads(): Promise<number>;
-  /** Where the host closes the app's screen when asked to: resolves once it has. */
-  readonly closed: Promise<void> | null;
 }
 
 /** Opens the build in `dir` at `search`: with `untilApp`, once the app has taken its first screen over. */
@@ -32,6 +30,11 @@ export type OpenEarly = (dir: string, search: string, untilApp: boolean) => Prom
 export interface EarlyPathOptions {
   /** Whether the engine's screenshots are compared, pixel by pixel, across the two moments. */
   readonly pixels: boolean;
+  /**
+   * Whether the host keeps the app's screen when the app asks to leave, so that a second back can reach it (a host
+   * that closes it at once leaves nothing to press a second time).
+   */
+  readonly hostStays: boolean;
 }
 
 function focusedLabel(driver: WebDriver): Promise<string | null> {
@@ -90,7 +93,7 @@ function controlState(
   );
 }
 
-export function earlyPathSuite(open: OpenEarly, { pixels }: EarlyPathOptions): void {
+export function earlyPathSuite(open: OpenEarly, { pixels, hostStays }: EarlyPathOptions): void {
   const fixture = mkdtempSync(join(tmpdir(), 'controls-page-'));
   const copies: ReturnType<typeof earlyOnlyCopy>[] = [];
   const builds = {
@@ -149,24 +152,16 @@ export function earlyPathSuite(open: OpenEarly, { pixels }: EarlyPathOptions): v
       await answeredBy(moment, app.driver);
     });
 
-    it('leaves the app once, however often its back is pressed', async () => {
+    it.runIf(hostStays)('leaves the app once, however often its back is pressed', async () => {
       const app = await openAt(moment, 'app', '?route=upload_log_page');
       const back = await shownElement(app.driver, 'button', backLabel);
-      // Twice in one go: a host that closes the screen at the first may not have done so by the second, and a
-      // press on a screen it has closed goes nowhere.
-      const twice = app.driver.actions().move({ origin: back }).press().release().press().release();
-      await twice.perform().catch((error: unknown) => {
-        if (app.closed === null) throw error;
-      });
-      if (app.closed === null) {
-        // The host stays: a press after the two shows that everything they sent has come.
-        await press(app.driver, 'button', uploadButtonLabel);
-        await app.driver.wait(async () => (await app.uploads()) === 1, 5000, 'no upload request');
-      } else {
-        await app.closed;
-      }
+      await click(app.driver, back);
+      await click(app.driver, back);
+      // A press after the two shows that everything they sent has come.
+      await press(app.driver, 'button', uploadButtonLabel);
+      await app.driver.wait(async () => (await app.uploads()) === 1, 5000, 'no upload request');
       expect(await app.exits()).toBe(1);
-      if (app.closed === null) await answeredBy(moment, app.driver);
+      await answeredBy(moment, app.driver);
     });
 
     it.each([

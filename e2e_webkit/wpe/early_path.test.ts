@@ -23,11 +23,10 @@ earlyPathSuite(
       );
     return {
       driver,
-      closed: null,
       exits: async () => (await posted()).filter((e) => e.t === 'exit').length,
       uploads: async () =>
         (await posted()).filter((e) => e.t === 'send' && e.channel === uploadChannel).length,
     };
   },
-  { pixels: false },
+  { pixels: false, hostStays: true },
 );
