@@ -13,13 +13,9 @@ async function open(search = '', options?: Parameters<AppHarness['newPage']>[0])
   return page;
 }
 
-/** The page's markup without the touch ripples, which come and go with every press. */
+/** The markup of what `selector` finds. */
 function markup(page: Page, selector: string): Promise<string> {
-  return page.locator(selector).evaluate((element) => {
-    const copy = element.cloneNode(true) as Element;
-    for (const ripple of copy.querySelectorAll('.MuiTouchRipple-root')) ripple.remove();
-    return copy.innerHTML;
-  });
+  return page.locator(selector).innerHTML();
 }
 
 function historyLength(page: Page): Promise<number> {

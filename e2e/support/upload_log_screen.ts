@@ -74,13 +74,12 @@ export async function nextFrame(page: Page): Promise<void> {
 }
 
 /**
- * The markup of the shown page's body, without the touch ripples that come and go with presses, each element's
- * attributes in name order (a boolean attribute set again, as hidden is, comes last).
+ * The markup of the shown page's body, each element's attributes in name order (a boolean attribute set again, as
+ * hidden is, comes last).
  */
 export function bodyMarkup(page: Page): Promise<string> {
   return page.getByRole('main').evaluate((element) => {
     const copy = element.cloneNode(true) as Element;
-    for (const ripple of copy.querySelectorAll('.MuiTouchRipple-root')) ripple.remove();
     for (const each of copy.querySelectorAll('*')) {
       const attributes = [...each.attributes].sort((a, b) => a.name.localeCompare(b.name));
       for (const { name } of attributes) each.removeAttribute(name);
