@@ -197,7 +197,7 @@ describe('the busy overlay from the keyboard', () => {
     },
   );
 
-  it('keeps the focus out of the body behind it, and in reach', async () => {
+  it('keeps the focus, as a modal does: Tab reaches neither the body behind it nor the page', async () => {
     const { page } = await busyByKeyboard('Enter');
     const visited: string[] = [];
     for (let i = 0; i < 6; i += 1) {
@@ -213,9 +213,7 @@ describe('the busy overlay from the keyboard', () => {
         }),
       );
     }
-    expect(visited).not.toContain('behind the overlay');
-    expect(visited).toContain(backLabel);
-    expect(visited).toContain(busyLabel);
+    expect(visited).toEqual(Array.from({ length: 6 }, () => busyLabel));
   });
 
   it.each(['Escape', 'Enter', 'Space'] as const)(
@@ -241,11 +239,12 @@ describe('the busy overlay from the keyboard', () => {
     expect(await uploadButton(page).evaluate((b) => b === document.activeElement)).toBe(true);
   });
 
-  it('leaves the focus where it is when it was elsewhere', async () => {
+  it('takes the focus back when something moves it elsewhere, and gives it to the button as it clears', async () => {
     const { page, host } = await busyByKeyboard('Enter');
     await backButton(page).focus();
+    await expect.poll(() => focusedIsOverlay(page)).toBe(true);
     expect(await host.call(uploadCompleteChannel, '0C 01 01')).toBe('0C 00');
     await expect.poll(() => busyIndicator(page).count()).toBe(0);
-    expect(await backButton(page).evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(await uploadButton(page).evaluate((b) => b === document.activeElement)).toBe(true);
   });
 });

@@ -23,15 +23,15 @@ interface Placed {
 }
 
 function placed(page: Page): Promise<Placed> {
-  return page.evaluate(() => {
+  return page.evaluate((fabLabel) => {
     const body = document.querySelector('main > div > div');
-    const fab = document.querySelector(`[aria-label="${incrementLabel}"]`)?.getBoundingClientRect();
+    const fab = document.querySelector(`[aria-label="${fabLabel}"]`)?.getBoundingClientRect();
     return {
       titlePadding: getComputedStyle(document.querySelector('header') ?? document.body).paddingTop,
       bodyPadding: body ? getComputedStyle(body).paddingBottom : '',
       fab: { bottom: fab?.bottom ?? 0, right: fab?.right ?? 0 },
     };
-  });
+  }, incrementLabel);
 }
 
 async function openHome(init?: string): Promise<{ page: Page; errors: string[] }> {

@@ -5,12 +5,15 @@ import { describe, expect, it } from 'vitest';
 import { appHarness } from './support/browser';
 import { openOnPhone, pinchOut, plainPhone, type PhonePage } from './support/phone_screens';
 import { busyIndicator, uploadButton } from './support/upload_log_screen';
-import { busyLabel, uploadButtonLabel } from '../src/const/labels';
+import {
+  busyLabel,
+  privacyNoteText,
+  uploadButtonLabel,
+  uploadExplanation,
+  uploadLogTitle,
+} from '../src/const/labels';
 
 const app = appHarness();
-
-const explanation = `如使用过程中发生了异常，请${uploadButtonLabel}帮\n助我们高效定位和修复问题。`;
-const privacyNote = '日志中涉及的个人信息已做加密处理，并且不会用于解决当前问题以外的其他用途。';
 
 interface Screen {
   readonly name: string;
@@ -58,10 +61,10 @@ describe('the texts the app shows', () => {
         .filter((text) => text !== ''),
     );
     expect(shown).toEqual([
+      uploadLogTitle,
+      uploadExplanation,
       uploadButtonLabel,
-      explanation,
-      uploadButtonLabel,
-      privacyNote,
+      privacyNoteText,
       busyLabel,
     ]);
   });

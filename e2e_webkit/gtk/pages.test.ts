@@ -136,7 +136,8 @@ describe('the pages at 360 x 800, beside Chromium', () => {
     const { driver } = await webkit.open({ search: '' });
     await shownElement(driver, 'button', incrementLabel);
     await driver.executeScript(
-      'document.querySelector(`[aria-label="${incrementLabel}"]`).style.visibility = \'hidden\'',
+      "document.querySelector(arguments[0]).style.visibility = 'hidden'",
+      `[aria-label="${incrementLabel}"]`,
     );
     const shot = await screenshot(driver);
     const difference = compareScreenshots(shot, (await inChromium('', false)).shot);

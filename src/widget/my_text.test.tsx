@@ -88,8 +88,8 @@ describe('MyText', () => {
   });
 
   it('keeps a line break in the text as one', () => {
-    const text = renderText({ ...privacyNote, text: `请${uploadButtonLabel}帮\n助我们定位问题。` });
-    expect(text.textContent).toBe(`请${uploadButtonLabel}帮\n助我们定位问题。`);
+    const text = renderText({ ...privacyNote, text: '请上传日志帮\n助我们定位问题。' });
+    expect(text.textContent).toBe('请上传日志帮\n助我们定位问题。');
     expect(getComputedStyle(text).whiteSpace).toBe('pre-wrap');
   });
 
