@@ -329,34 +329,60 @@ async function dismissByKey(opened: HeldApp, key: string): Promise<void> {
 }
 
 describe('the upload-log page looks the same before the app and after the hand-over', () => {
+  // Each case's steps, and the controls then pictured: the upload button and back both, as a key clears the overlay.
+  const both = ['upload', 'back'] as const;
   it.each([
-    { what: 'the upload button, after Escape clears the overlay', key: 'Escape', held: null },
-    { what: 'the upload button, after Enter clears the overlay', key: 'Enter', held: null },
-    { what: 'the upload button, after Space clears the overlay', key: 'Space', held: null },
-    { what: 'back, reached by Tab', key: 'Tab', held: null },
-    { what: 'the upload button under a held finger', key: null, held: 'upload' },
-    { what: 'back under a held finger', key: null, held: 'back' },
-  ] as const)('$what', async ({ key, held }) => {
-    const pictures: PNG[] = [];
+    {
+      what: 'the upload button and back, after Escape clears the overlay',
+      key: 'Escape',
+      held: null,
+      pictured: both,
+    },
+    {
+      what: 'the upload button and back, after Enter clears the overlay',
+      key: 'Enter',
+      held: null,
+      pictured: both,
+    },
+    {
+      what: 'the upload button and back, after Space clears the overlay',
+      key: 'Space',
+      held: null,
+      pictured: both,
+    },
+    { what: 'back, reached by Tab', key: 'Tab', held: null, pictured: ['back'] },
+    {
+      what: 'the upload button under a held finger',
+      key: null,
+      held: 'upload',
+      pictured: ['upload'],
+    },
+    { what: 'back under a held finger', key: null, held: 'back', pictured: ['back'] },
+  ] as const)('$what', async ({ key, held, pictured }) => {
+    const pictures: Record<Moment, PNG[]> = { 'before the app': [], 'after the hand-over': [] };
     for (const moment of moments) {
       const opened = await openAt(app, moment, '?route=upload_log_page');
       const { page } = opened;
-      const shown = key === 'Tab' || held === 'back' ? backButton(page) : uploadButton(page);
+      const control = { upload: uploadButton(page), back: backButton(page) };
       if (key === 'Tab') {
         await page.keyboard.press('Tab');
         expect(await focusedLabel(page)).toBe(backLabel);
       } else if (key !== null) {
         await dismissByKey(opened, key);
       } else {
-        await holdFinger(opened, shown);
+        await holdFinger(opened, control[held]);
       }
-      pictures.push(await pictureOf(page, shown));
+      for (const name of pictured) pictures[moment].push(await pictureOf(page, control[name]));
       await answeredBy(moment, page);
       await page.context().close();
     }
-    const [before, after] = pictures;
-    if (before === undefined || after === undefined) throw new Error('unreachable: two moments');
-    expect(differingPixels(before, after)).toBe(0);
+    const after = pictures['after the hand-over'];
+    const differing = pictures['before the app'].map((picture, i) => {
+      const other = after[i];
+      if (other === undefined) throw new Error('unreachable: the same pictures at both moments');
+      return differingPixels(picture, other);
+    });
+    expect(differing).toEqual(pictured.map(() => 0));
   });
 });
 
