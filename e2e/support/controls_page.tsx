@@ -12,33 +12,24 @@ export const checkboxLabel = 'Keep the logs';
 /** The route whose page this one stands in for. */
 export const controlsRoute = 'about_page';
 
-export function AboutPage(): ReactNode {
+/** A control that turns on and off, with its label, off at first. */
+function Labelled({ label, kind }: { label: string; kind: 'switch' | 'checkbox' }): ReactNode {
   const [on, setOn] = useState(false);
-  const [ticked, setTicked] = useState(false);
+  const props = {
+    checked: on,
+    onChange: (_event: unknown, checked: boolean) => {
+      setOn(checked);
+    },
+  };
+  const control = kind === 'switch' ? <Switch {...props} /> : <Checkbox {...props} />;
+  return <FormControlLabel label={label} control={control} />;
+}
+
+export function AboutPage(): ReactNode {
   return (
     <PageBody sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', p: 4 }}>
-      <FormControlLabel
-        label={switchLabel}
-        control={
-          <Switch
-            checked={on}
-            onChange={(event) => {
-              setOn(event.target.checked);
-            }}
-          />
-        }
-      />
-      <FormControlLabel
-        label={checkboxLabel}
-        control={
-          <Checkbox
-            checked={ticked}
-            onChange={(event) => {
-              setTicked(event.target.checked);
-            }}
-          />
-        }
-      />
+      <Labelled label={switchLabel} kind="switch" />
+      <Labelled label={checkboxLabel} kind="checkbox" />
     </PageBody>
   );
 }
