@@ -121,7 +121,7 @@ function BusyOverlay({ dialog, shown }: { dialog: UploadDialog; shown: boolean }
       role="dialog"
       aria-label={dialog.label}
       hidden={!shown}
-      // In the tab order too: a keyboard user who moved on to the back control can come back to dismiss it.
+      // Focusable, and kept so while it shows (see the page state): Tab stays on it, as on a modal.
       tabIndex={0}
       onClick={dialog.press}
       onKeyDown={(event) => {
