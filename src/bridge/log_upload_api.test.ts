@@ -50,8 +50,8 @@ async function outcomeOf(reply: MessageBytes): Promise<Outcome> {
     return { ok: true };
   } catch (error) {
     if (error instanceof PlatformException) {
-      const { code, message, details } = error;
-      return { record: { code, message, details }, printed: error.toString() };
+      const { code, errorMessage, details } = error;
+      return { record: { code, message: errorMessage, details }, printed: error.toString() };
     }
     if (error instanceof NullValueError) return { fault: 'null' };
     if (error instanceof TypeError) return { fault: 'type' };
@@ -248,7 +248,6 @@ describe('the completion call', () => {
 
   it('replies absent when the record of a failed action cannot be encoded', async () => {
     handler.onUploadComplete = () => {
-      // eslint-disable-next-line @typescript-eslint/only-throw-error -- an Error at run time
       throw new PlatformException({ code: 'c', details: {} as unknown as BridgeValue });
     };
     expect(await call(parseHex('0C 01 01'))).toBeNull();

@@ -18,7 +18,7 @@ describe('PlatformException', () => {
 
   it('keeps absent members absent', () => {
     const record = new PlatformException({ code: 'E' });
-    expect([record.code, record.message, record.details, record.stacktrace]).toEqual([
+    expect([record.code, record.errorMessage, record.details, record.stacktrace]).toEqual([
       'E',
       null,
       null,
