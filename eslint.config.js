@@ -177,6 +177,15 @@ export default tseslint.config(
         'error',
         { allowNumber: true, allowBoolean: true },
       ],
+      // The bridge's error record is an Error at run time, typed without Error's `message` (its own may be absent).
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        {
+          allow: [
+            { from: 'file', name: 'PlatformException', path: 'src/bridge/platform_exception.ts' },
+          ],
+        },
+      ],
     },
   },
   ...layering,

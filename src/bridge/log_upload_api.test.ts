@@ -50,8 +50,8 @@ async function outcomeOf(reply: MessageBytes): Promise<Outcome> {
     return { ok: true };
   } catch (error) {
     if (error instanceof PlatformException) {
-      const { code, errorMessage, details } = error;
-      return { record: { code, message: errorMessage, details }, printed: error.toString() };
+      const { code, message, details } = error;
+      return { record: { code, message, details }, printed: error.toString() };
     }
     if (error instanceof NullValueError) return { fault: 'null' };
     if (error instanceof TypeError) return { fault: 'type' };

@@ -80,7 +80,7 @@ export function wrapResponse(
   const { empty = false, error = null } = options;
   if (empty) return [];
   if (error === null) throw new NullValueError('wrapResponse needs an error when not empty');
-  return [error.code, error.errorMessage, error.details];
+  return [error.code, error.message, error.details];
 }
 
 /** The host's call to the app when the log upload is complete. */

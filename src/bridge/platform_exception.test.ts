@@ -18,7 +18,7 @@ describe('PlatformException', () => {
 
   it('keeps absent members absent', () => {
     const record = new PlatformException({ code: 'E' });
-    expect([record.code, record.errorMessage, record.details, record.stacktrace]).toEqual([
+    expect([record.code, record.message, record.details, record.stacktrace]).toEqual([
       'E',
       null,
       null,
@@ -31,6 +31,12 @@ describe('PlatformException', () => {
     expect(record).toBeInstanceOf(Error);
     expect(record.name).toBe('PlatformException');
     expect(record.stack).toMatch(/platform_exception\.test\.ts/);
+  });
+
+  it("keeps the host's message out of its call trace, where it could start a log line", () => {
+    const record = new PlatformException({ code: 'E', message: 'line\nforged' });
+    expect(record.message).toBe('line\nforged');
+    expect(record.stack).not.toContain('forged');
   });
 });
 

@@ -2,6 +2,10 @@
 import type { BridgeValue } from './codec/bridge_value';
 import { printBridgeValue } from './printed_value';
 
+// At run time the record is a real Error, with a call trace from where it was made. Its `message` may be absent,
+// which Error's own `message` cannot be, so the base is typed without it; eslint.config.js lets the record be thrown.
+const _ErrorBase = Error as unknown as new () => { name: string; readonly stack?: string };
+
 export interface PlatformExceptionFields {
   readonly code: string;
   /** Default: absent. */
@@ -12,22 +16,22 @@ export interface PlatformExceptionFields {
   readonly stacktrace?: string | null;
 }
 
-/**
- * A recoverable failure of a bridge call: an Error, with a call trace from where it was made. The record's message
- * may be absent, which an Error's `message` cannot be, so it is `errorMessage`; the Error's own message stays empty,
- * and the call trace holds none of the host's text.
- */
-export class PlatformException extends Error {
+/** A recoverable failure of a bridge call. */
+export class PlatformException extends _ErrorBase {
   override readonly name = 'PlatformException';
   readonly code: string;
-  readonly errorMessage: string | null;
+  readonly message: string | null;
   readonly details: BridgeValue;
   readonly stacktrace: string | null;
 
   constructor(fields: PlatformExceptionFields) {
     super();
+    // The engine writes the call trace's first line from the message when the trace is first read. It is taken
+    // now, before the host's message is set, so the trace holds none of the host's text.
+    // eslint-disable-next-line @typescript-eslint/no-meaningless-void-operator -- read for its effect
+    void this.stack;
     this.code = fields.code;
-    this.errorMessage = fields.message ?? null;
+    this.message = fields.message ?? null;
     this.details = fields.details ?? null;
     this.stacktrace = fields.stacktrace ?? null;
   }
@@ -37,7 +41,7 @@ export class PlatformException extends Error {
    * comes from the host: each is printed as a bridge value is, escaped and bounded.
    */
   override toString(): string {
-    const members = [this.code, this.errorMessage, this.details, this.stacktrace];
+    const members = [this.code, this.message, this.details, this.stacktrace];
     return `PlatformException(${members.map((member) => printBridgeValue(member)).join(', ')})`;
   }
 }
