@@ -1,10 +1,11 @@
 // The log collector of the development host: each POST stores one upload as a new folder of text files. The
 // request is `application/json` `{"files": [{"name": "...", "text": "..."}]}`; the answer is
 // `201 {"id", "path", "files"}` or an error status with `{"error": "..."}`. A body is read as it arrives and its
-// texts go straight to the disk, so no upload is ever held whole in memory; a few uploads are read at a time, and
-// the others wait, unread. The stored uploads stay within a quota of what they take on the disk, counted as the file
-// system allocates it (in blocks, so a file of one byte takes a block) and in files: the oldest are removed to make
-// room for a new one.
+// texts go straight to the disk, so no upload is ever held whole in memory. A few uploads are read at a time; one
+// that comes while all are taken is answered at once (503) rather than left unread, and a body that stops coming,
+// or comes too slowly, gives its place up (408). The stored uploads stay within a quota of what they take on the
+// disk, counted as the file system allocates it (in blocks, so a file of one byte takes a block) and in files: the
+// oldest are removed to make room for a new one.
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve } from 'node:path';
@@ -16,6 +17,12 @@ const defaultQuotaFiles = 10_000;
 export const maxFiles = 16;
 /** How many uploads are read and stored at a time. */
 export const uploadsInFlight = 4;
+/** What a client told that every upload slot is taken waits before it tries again, in seconds. */
+export const retryAfterSeconds = 1;
+// How long a body may go without a byte, and how long a whole upload may take, in milliseconds: a local client
+// sends 5 MiB in well under a second.
+const defaultBodyIdleMs = 10_000;
+const defaultUploadMs = 30_000;
 // The folders the collector makes: the time of the upload, then 8 random hex digits; sorted by name,
 // they are in the order they were made.
 const folderPattern = /^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z-[0-9a-f]{8}$/;
@@ -59,9 +66,11 @@ class Turns {
 
 /**
  * The request handler; uploads go under `dir`, in folders whose names the collector makes.
- * @param {{ dir: string, maxBytes?: number, quotaBytes?: number, quotaFiles?: number }} options `maxBytes`: the
- *   body limit, default 5 MiB; `quotaBytes`: the most the stored uploads take on the disk, default 256 MiB;
- *   `quotaFiles`: the most files and folders they take, default 10,000.
+ * @param {{ dir: string, maxBytes?: number, quotaBytes?: number, quotaFiles?: number, bodyIdleMs?: number,
+ *   uploadMs?: number }} options `maxBytes`: the body limit, default 5 MiB; `quotaBytes`: the most the stored
+ *   uploads take on the disk, default 256 MiB; `quotaFiles`: the most files and folders they take, default 10,000;
+ *   `bodyIdleMs`: the longest a body may go without a byte, default 10 s; `uploadMs`: the longest an upload may
+ *   take from its request on, default 30 s.
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<void>}
  */
 export function createCollector({
@@ -69,10 +78,14 @@ export function createCollector({
   maxBytes = maxUploadBytes,
   quotaBytes = defaultQuotaBytes,
   quotaFiles = defaultQuotaFiles,
+  bodyIdleMs = defaultBodyIdleMs,
+  uploadMs = defaultUploadMs,
 }) {
   const stored = new StoredUploads(resolve(dir), quotaBytes, quotaFiles);
-  const inFlight = new Turns(uploadsInFlight);
+  let reading = 0;
   return async (req, res) => {
+    const deadline = Date.now() + uploadMs;
+    let slot = false;
     try {
       if (req.method !== 'POST') {
         res.setHeader('allow', 'POST');
@@ -83,8 +96,20 @@ export function createCollector({
         throw new RequestError(415, 'The body must be application/json');
       }
       if (Number(req.headers['content-length'] ?? 0) > maxBytes) throw tooLarge(maxBytes);
-      answer(res, 201, await inFlight.run(() => stored.add(req, maxBytes)));
+      if (reading === uploadsInFlight) {
+        res.setHeader('retry-after', String(retryAfterSeconds));
+        throw new RequestError(
+          503,
+          `All ${uploadsInFlight} upload slots are taken: try again in ${retryAfterSeconds} s`,
+        );
+      }
+      reading++;
+      slot = true;
+      const body = new TimedBody(req, bodyIdleMs, deadline);
+      answer(res, 201, await stored.add(body, maxBytes));
     } catch (error) {
+      // A client that went away mid-body has no one left to answer; what it sent is removed all the same.
+      if (req.socket.destroyed) return;
       if (!req.complete) {
         // The rest of a refused body is read and dropped, so that the client is able to read the answer, and the
         // connection ends after it, so that the rest is not read for long.
@@ -97,8 +122,55 @@ export function createCollector({
       }
       console.error('Collector: could not store an upload:', error);
       answer(res, 500, { error: 'The upload could not be stored' });
+    } finally {
+      if (slot) reading--;
     }
   };
+}
+
+/** A request's body, chunk by chunk, refused with 408 when it idles or runs past its deadline. */
+class TimedBody {
+  /** @param {import('node:http').IncomingMessage} req @param {number} idleMs @param {number} deadline */
+  constructor(req, idleMs, deadline) {
+    this.chunks = req.iterator({ destroyOnReturn: false });
+    this.idleMs = idleMs;
+    this.deadline = deadline;
+  }
+
+  /** @returns {AsyncGenerator<Buffer>} */
+  async *[Symbol.asyncIterator]() {
+    for (;;) {
+      const left = this.deadline - Date.now();
+      const idle = left > this.idleMs;
+      /** @type {ReturnType<typeof setTimeout> | undefined} */
+      let timer;
+      const late = new Promise((_, fail) => {
+        timer = setTimeout(
+          () => {
+            fail(
+              new RequestError(
+                408,
+                idle
+                  ? `The body sent nothing for ${this.idleMs} ms`
+                  : 'The upload took longer than the collector waits for one',
+              ),
+            );
+          },
+          Math.max(0, Math.min(left, this.idleMs)),
+        );
+      });
+      const next = this.chunks.next();
+      // Read later or never: a chunk that comes after the refusal is dropped with the rest of the body.
+      next.catch(() => undefined);
+      try {
+        const { done, value } = await Promise.race([next, late]);
+        if (done === true) return;
+        yield /** @type {Buffer} */ (value);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+  }
 }
 
 /** @param {number} maxBytes */
@@ -109,10 +181,10 @@ function tooLarge(maxBytes) {
 /**
  * Reads the body into `folder` as it arrives, each file's text into a file of its own; gives the files' names.
  * Refused with 413 as soon as the body passes `maxBytes`, before it is all read.
- * @param {import('node:http').IncomingMessage} req @param {string} folder @param {number} maxBytes
+ * @param {AsyncIterable<Buffer>} body @param {string} folder @param {number} maxBytes
  * @returns {Promise<string[]>}
  */
-async function receive(req, folder, maxBytes) {
+async function receive(body, folder, maxBytes) {
   const reader = new UploadBodyReader(maxFiles);
   const decoder = new TextDecoder('utf-8', { fatal: true });
   /** @type {Map<number, import('node:fs/promises').FileHandle>} */
@@ -134,7 +206,7 @@ async function receive(req, folder, maxBytes) {
   let names;
   try {
     let size = 0;
-    for await (const chunk of req.iterator({ destroyOnReturn: false })) {
+    for await (const chunk of body) {
       size += chunk.length;
       if (size > maxBytes) throw tooLarge(maxBytes);
       await store(reader.write(decode(decoder, chunk)));
@@ -192,10 +264,10 @@ class StoredUploads {
   }
 
   /**
-   * Receives the upload of `req`, then stores it.
-   * @param {import('node:http').IncomingMessage} req @param {number} maxBytes
+   * Receives the upload of `body`, then stores it.
+   * @param {AsyncIterable<Buffer>} body @param {number} maxBytes
    */
-  async add(req, maxBytes) {
+  async add(body, maxBytes) {
     // A read that failed is not kept: the next upload reads the folder again.
     this.folders ??= this.readFolders().catch((error) => {
       this.folders = null;
@@ -206,7 +278,7 @@ class StoredUploads {
     // With the uploads folder too, should it have been removed while the server runs.
     await mkdir(incoming, { recursive: true });
     try {
-      const names = await receive(req, incoming, maxBytes);
+      const names = await receive(body, incoming, maxBytes);
       return await this.storing.run(() => this.store(folders, incoming, names));
     } finally {
       // Nothing is left of an upload refused, and nothing more of one stored.
