@@ -41,7 +41,7 @@ export function startProgram(
   args: readonly string[],
   { display = true }: { display?: boolean } = {},
 ): ProgramRun {
-  const env = { ...process.env, NO_COLOR: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1' };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   if (display) env.DISPLAY = inject('display');
