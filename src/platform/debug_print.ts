@@ -168,7 +168,8 @@ function _drain(): void {
     const entry = _queue[_head];
     if (entry == null) break;
     const message = 'trace' in entry ? entry : null;
-    const line = message === null ? _givenUpLine(entry as _GivenUp) : (message.lines[message.next] ?? '');
+    const line =
+      message === null ? _givenUpLine(entry as _GivenUp) : (message.lines[message.next] ?? '');
     const cost = line.length + 1;
     // The app's lines (and the count of lines given up) count only against themselves; trace records
     // use what is left. A line longer than the whole allowance still goes out, alone.
