@@ -6,11 +6,9 @@
 // each run of messages given up is told, where they would have been, by one line that counts their
 // lines. Below the bound nothing is given up.
 //
-// The bridge trace's records are lines of a second rank: the app's own messages are never held back
-// or given up for them. A message of the app's that comes while trace records wait gives those up (they
-// are told as given up, and their numbers show the gap), so it waits behind nothing but the app's own
-// lines, and the order of what goes out stays the order it was written in. Trace records use only the
-// room the app's lines leave in a window.
+// The bridge trace's records rank below the app's own messages: one of the app's that comes while
+// records wait gives them up (counted, and their numbers show the gap), so it goes out at once and in
+// order; records use only the room the app's lines leave in a window.
 
 /** Characters that may go out in one window before further lines wait. */
 const _burstChars = 12 * 1024;
