@@ -7,18 +7,10 @@ import { uploadCompleteChannel } from '../host_kit/channels';
 import { readTraceLog } from '../host_kit/trace_reader';
 import type { TraceRecord } from '../src/platform/trace_record';
 import { appHarness } from './support/browser';
+import { deliverAtOnce } from './support/deliver_at_once';
 import { openApp, type OpenedApp } from './support/upload_log_screen';
 
 const app = appHarness();
-
-/** Hands `values` to the app in one task, as a host that evaluates them in one script does. */
-async function deliverAtOnce(opened: OpenedApp, values: readonly unknown[]): Promise<void> {
-  await opened.page.evaluate((all) => {
-    const bridge = (window as unknown as { hostBridge: { receive(value: unknown): void } })
-      .hostBridge;
-    for (const value of all) bridge.receive(value);
-  }, values);
-}
 
 /** The records of the app's run, as far as its log has them now. */
 async function records(opened: OpenedApp): Promise<readonly TraceRecord[]> {
@@ -39,7 +31,7 @@ describe('a flood of traced envelopes', () => {
     "holds none of the app's own lines back, nor gives them up (%i envelopes)",
     async (count) => {
       const opened = await openApp(app, { search: '?route=upload_log_page&trace=bridge' });
-      await deliverAtOnce(opened, [...strayReplies(count), completionCall(1)]);
+      await deliverAtOnce(opened.page, [...strayReplies(count), completionCall(1)]);
       // Once the page has written what it had to write at once, the completion call's line is out.
       const logged = (await records(opened)).filter((record) => 'log' in record);
       expect(logged).toMatchObject([{ log: 'uploadComplete >> true' }]);
