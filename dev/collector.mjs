@@ -162,13 +162,15 @@ class TimedBody {
       const next = this.chunks.next();
       // Read later or never: a chunk that comes after the refusal is dropped with the rest of the body.
       next.catch(() => undefined);
+      /** @type {IteratorResult<Buffer>} */
+      let read;
       try {
-        const { done, value } = await Promise.race([next, late]);
-        if (done === true) return;
-        yield /** @type {Buffer} */ (value);
+        read = /** @type {IteratorResult<Buffer>} */ (await Promise.race([next, late]));
       } finally {
         clearTimeout(timer);
       }
+      if (read.done === true) return;
+      yield read.value;
     }
   }
 }
