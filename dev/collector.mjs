@@ -110,11 +110,14 @@ export function createCollector({
     } catch (error) {
       // A client that went away mid-body has no one left to answer; what it sent is removed all the same.
       if (req.socket.destroyed) return;
+      const status = error instanceof RequestError ? error.status : 500;
       if (!req.complete) {
-        // The rest of a refused body is read and dropped, so that the client is able to read the answer, and the
-        // connection ends after it, so that the rest is not read for long.
-        req.resume();
-        res.setHeader('connection', 'close');
+        // A body too large or too slow is read no further: the connection ends after the answer. Any other is read
+        // to its end and dropped, so that a client still sending it reads the answer rather than a reset.
+        if (status === 408 || status === 413) {
+          req.resume();
+          res.setHeader('connection', 'close');
+        } else dropRest(req, maxBytes, bodyIdleMs);
       }
       if (error instanceof RequestError) {
         answer(res, error.status, { error: error.message });
@@ -128,6 +131,23 @@ export function createCollector({
   };
 }
 
+/**
+ * Reads what is left of a refused body and drops it, up to the body limit and while it keeps coming; past either,
+ * the connection is closed.
+ * @param {import('node:http').IncomingMessage} req @param {number} maxBytes @param {number} idleMs
+ */
+function dropRest(req, maxBytes, idleMs) {
+  let left = maxBytes;
+  const idle = () => req.destroy();
+  req.socket.setTimeout(idleMs, idle);
+  req.on('data', (/** @type {Buffer} */ chunk) => {
+    left -= chunk.length;
+    if (left < 0) req.destroy();
+  });
+  req.on('end', () => req.socket.setTimeout(0, idle));
+  req.resume();
+}
+
 /** A request's body, chunk by chunk, refused with 408 when it idles or runs past its deadline. */
 class TimedBody {
   /** @param {import('node:http').IncomingMessage} req @param {number} idleMs @param {number} deadline */
@@ -139,6 +159,16 @@ class TimedBody {
 
   /** @returns {AsyncGenerator<Buffer>} */
   async *[Symbol.asyncIterator]() {
+    try {
+      yield* this.#chunks();
+    } finally {
+      // The request's own iterator lets go of it, so that what is left of the body can be dropped.
+      void this.chunks.return?.();
+    }
+  }
+
+  /** @returns {AsyncGenerator<Buffer>} */
+  async *#chunks() {
     for (;;) {
       const left = this.deadline - Date.now();
       const idle = left > this.idleMs;

@@ -4,6 +4,7 @@
 // so as to hold every upload slot.
 import { request, type ClientRequest, type IncomingHttpHeaders } from 'node:http';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -71,6 +72,35 @@ function open(
 }
 
 const upload = JSON.stringify({ files: [{ name: 'app_debug.log', text: 'a line\n' }] });
+
+/**
+ * Sends an upload whole, then reads the answer, as a simple client does; gives the status line, or the error that
+ * came in its place.
+ */
+function sendThenRead(port: number, body: string): Promise<string> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.pause();
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (!text.includes('\r\n')) return;
+      socket.destroy();
+      done(text.slice(0, text.indexOf('\r\n')));
+    });
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      done(`${error.code ?? 'error'} in place of the answer`);
+    });
+    const head =
+      `POST /collect HTTP/1.1\r\nhost: 127.0.0.1:${String(port)}\r\n` +
+      `content-type: application/json\r\ncontent-length: ${String(Buffer.byteLength(body))}\r\n\r\n`;
+    socket.write(head + body, () => {
+      // A moment for the collector to have answered, and closed if it does, before the answer is read.
+      setTimeout(() => socket.resume(), 200);
+    });
+  });
+}
 
 describe('a body nested past the shape of any upload', () => {
   it('is refused with 400 as soon as the level too deep arrives, before the body has ended', async () => {
@@ -150,6 +180,20 @@ describe('bodies that trickle', () => {
       retryAfter: String(retryAfterSeconds),
       error: `All ${uploadsInFlight} upload slots are taken: try again in ${retryAfterSeconds} s`,
     });
+    for (const stop of stops) stop();
+    for (const { req } of slow) req.destroy();
+  });
+
+  it('leave a client turned away able to read its 503 once it has sent its whole body', async () => {
+    const { port } = await start();
+    const slow = Array.from({ length: uploadsInFlight }, () => open(port));
+    const stops = slow.map(({ req }) => trickle(req, 100));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The collector reads the 5 MiB to their end, rather than close under them: a reset would lose the answer.
+    const body = JSON.stringify({
+      files: [{ name: 'a.log', text: 'x'.repeat(5 * 1024 * 1024 - 100) }],
+    });
+    expect(await sendThenRead(port, body)).toBe('HTTP/1.1 503 Service Unavailable');
     for (const stop of stops) stop();
     for (const { req } of slow) req.destroy();
   });
