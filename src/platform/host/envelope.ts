@@ -106,17 +106,15 @@ const _structural = /[{}[\]:,"]/g;
 
 /** Just past the quote that closes the text opened before `from`; the text's end when none does. */
 function _afterText(text: string, from: number): number {
-  for (let i = from; ;) {
-    const quote = text.indexOf('"', i);
-    if (quote < 0) return text.length;
+  for (let quote = text.indexOf('"', from); quote >= 0; quote = text.indexOf('"', quote + 1)) {
     let backslashes = 0;
     while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
     if (backslashes % 2 === 0) return quote + 1;
     // Escapes right behind an escaped quote (a text of nothing but `\"`) are stepped over in pairs: a
     // search from each of millions of quotes would cost more than the parse this scan guards.
-    i = quote + 1;
-    while (text.charCodeAt(i) === 0x5c) i += 2;
+    while (text.charCodeAt(quote + 1) === 0x5c) quote += 2;
   }
+  return text.length;
 }
 
 /** Whether `text` holds at most `maxEnvelopeStructure` structural characters outside its texts. */
