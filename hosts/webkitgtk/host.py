@@ -100,7 +100,10 @@ class Host:
         self.window.connect("destroy", lambda _w: Gtk.main_quit())
         self.bridge = Bridge(settings, self.deliver, self._upload, self.window.destroy, self.note)
         if settings.test_link:
-            self.link = TestLink(settings.test_link, self.deliver)
+            try:
+                self.link = TestLink(settings.test_link, self.deliver)
+            except OSError as error:
+                sys.exit("host.py: cannot link up with the test at %s: %s" % (escape_log_text(settings.test_link), error))
         if settings.automation:
             self.context.set_automation_allowed(True)
             self.context.connect("automation-started", self._on_automation)
@@ -221,11 +224,7 @@ def main(argv):
         sys.exit("host.py: no display (%s): run it on a desktop, or under Xvfb" % shown)
     if settings.check:
         return 0
-    try:
-        host = Host(settings)
-    except OSError as error:
-        sys.exit("host.py: cannot link up with the test at %s: %s" % (escape_log_text(settings.test_link), error))
-    return host.run()
+    return Host(settings).run()
 
 
 if __name__ == "__main__":
