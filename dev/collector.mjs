@@ -1,10 +1,11 @@
 // The log collector of the development host: each POST stores one upload as a new folder of text files. The
 // request is `application/json` `{"files": [{"name": "...", "text": "..."}]}`; the answer is
 // `201 {"id", "path", "files"}` or an error status with `{"error": "..."}`. A body is read as it arrives and its
-// texts go straight to the disk, so no upload is ever held whole in memory; a few uploads are read at a time, and
-// the others wait, unread. The stored uploads stay within a quota of what they take on the disk, counted as the file
-// system allocates it (in blocks, so a file of one byte takes a block) and in files: the oldest are removed to make
-// room for a new one.
+// texts go straight to the disk, so no upload is ever held whole in memory. A few uploads are read at a time; one
+// that comes while all are taken is answered at once (503) rather than left unread, and a body that stops coming,
+// or comes too slowly, gives its place up (408). The stored uploads stay within a quota of what they take on the
+// disk, counted as the file system allocates it (in blocks, so a file of one byte takes a block) and in files: the
+// oldest are removed to make room for a new one.
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve } from 'node:path';
@@ -16,6 +17,12 @@ const defaultQuotaFiles = 10_000;
 export const maxFiles = 16;
 /** How many uploads are read and stored at a time. */
 export const uploadsInFlight = 4;
+/** What a client told that every upload slot is taken waits before it tries again, in seconds. */
+export const retryAfterSeconds = 1;
+// How long a body may go without a byte, and how long a whole upload may take, in milliseconds: a local client
+// sends 5 MiB in well under a second.
+const defaultBodyIdleMs = 10_000;
+const defaultUploadMs = 30_000;
 // The folders the collector makes: the time of the upload, then 8 random hex digits; sorted by name,
 // they are in the order they were made.
 const folderPattern = /^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z-[0-9a-f]{8}$/;
@@ -59,9 +66,11 @@ class Turns {
 
 /**
  * The request handler; uploads go under `dir`, in folders whose names the collector makes.
- * @param {{ dir: string, maxBytes?: number, quotaBytes?: number, quotaFiles?: number }} options `maxBytes`: the
- *   body limit, default 5 MiB; `quotaBytes`: the most the stored uploads take on the disk, default 256 MiB;
- *   `quotaFiles`: the most files and folders they take, default 10,000.
+ * @param {{ dir: string, maxBytes?: number, quotaBytes?: number, quotaFiles?: number, bodyIdleMs?: number,
+ *   uploadMs?: number }} options `maxBytes`: the body limit, default 5 MiB; `quotaBytes`: the most the stored
+ *   uploads take on the disk, default 256 MiB; `quotaFiles`: the most files and folders they take, default 10,000;
+ *   `bodyIdleMs`: the longest a body may go without a byte, default 10 s; `uploadMs`: the longest an upload may
+ *   take from its request on, default 30 s.
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<void>}
  */
 export function createCollector({
@@ -69,10 +78,14 @@ export function createCollector({
   maxBytes = maxUploadBytes,
   quotaBytes = defaultQuotaBytes,
   quotaFiles = defaultQuotaFiles,
+  bodyIdleMs = defaultBodyIdleMs,
+  uploadMs = defaultUploadMs,
 }) {
   const stored = new StoredUploads(resolve(dir), quotaBytes, quotaFiles);
-  const inFlight = new Turns(uploadsInFlight);
+  let reading = 0;
   return async (req, res) => {
+    const deadline = Date.now() + uploadMs;
+    let slot = false;
     try {
       if (req.method !== 'POST') {
         res.setHeader('allow', 'POST');
@@ -83,13 +96,28 @@ export function createCollector({
         throw new RequestError(415, 'The body must be application/json');
       }
       if (Number(req.headers['content-length'] ?? 0) > maxBytes) throw tooLarge(maxBytes);
-      answer(res, 201, await inFlight.run(() => stored.add(req, maxBytes)));
+      if (reading === uploadsInFlight) {
+        res.setHeader('retry-after', String(retryAfterSeconds));
+        throw new RequestError(
+          503,
+          `All ${uploadsInFlight} upload slots are taken: try again in ${retryAfterSeconds} s`,
+        );
+      }
+      reading++;
+      slot = true;
+      const body = new TimedBody(req, bodyIdleMs, deadline);
+      answer(res, 201, await stored.add(body, maxBytes));
     } catch (error) {
+      // A client that went away mid-body has no one left to answer; what it sent is removed all the same.
+      if (req.socket.destroyed) return;
+      const status = error instanceof RequestError ? error.status : 500;
       if (!req.complete) {
-        // The rest of a refused body is read and dropped, so that the client is able to read the answer, and the
-        // connection ends after it, so that the rest is not read for long.
-        req.resume();
-        res.setHeader('connection', 'close');
+        // A body too large or too slow is read no further: the connection ends after the answer. Any other is read
+        // to its end and dropped, so that a client still sending it reads the answer rather than a reset.
+        if (status === 408 || status === 413) {
+          req.resume();
+          res.setHeader('connection', 'close');
+        } else dropRest(req, maxBytes, bodyIdleMs);
       }
       if (error instanceof RequestError) {
         answer(res, error.status, { error: error.message });
@@ -97,8 +125,84 @@ export function createCollector({
       }
       console.error('Collector: could not store an upload:', error);
       answer(res, 500, { error: 'The upload could not be stored' });
+    } finally {
+      if (slot) reading--;
     }
   };
+}
+
+/**
+ * Reads what is left of a refused body and drops it, up to the body limit and while it keeps coming; past either,
+ * the connection is closed.
+ * @param {import('node:http').IncomingMessage} req @param {number} maxBytes @param {number} idleMs
+ */
+function dropRest(req, maxBytes, idleMs) {
+  let left = maxBytes;
+  const idle = () => req.destroy();
+  req.socket.setTimeout(idleMs, idle);
+  req.on('data', (/** @type {Buffer} */ chunk) => {
+    left -= chunk.length;
+    if (left < 0) req.destroy();
+  });
+  req.on('end', () => req.socket.setTimeout(0, idle));
+  req.resume();
+}
+
+/** A request's body, chunk by chunk, refused with 408 when it idles or runs past its deadline. */
+class TimedBody {
+  /** @param {import('node:http').IncomingMessage} req @param {number} idleMs @param {number} deadline */
+  constructor(req, idleMs, deadline) {
+    this.chunks = req.iterator({ destroyOnReturn: false });
+    this.idleMs = idleMs;
+    this.deadline = deadline;
+  }
+
+  /** @returns {AsyncGenerator<Buffer>} */
+  async *[Symbol.asyncIterator]() {
+    try {
+      yield* this.#chunks();
+    } finally {
+      // The request's own iterator lets go of it, so that what is left of the body can be dropped.
+      void this.chunks.return?.();
+    }
+  }
+
+  /** @returns {AsyncGenerator<Buffer>} */
+  async *#chunks() {
+    for (;;) {
+      const left = this.deadline - Date.now();
+      const idle = left > this.idleMs;
+      /** @type {ReturnType<typeof setTimeout> | undefined} */
+      let timer;
+      const late = new Promise((_, fail) => {
+        timer = setTimeout(
+          () => {
+            fail(
+              new RequestError(
+                408,
+                idle
+                  ? `The body sent nothing for ${this.idleMs} ms`
+                  : 'The upload took longer than the collector waits for one',
+              ),
+            );
+          },
+          Math.max(0, Math.min(left, this.idleMs)),
+        );
+      });
+      const next = this.chunks.next();
+      // Read later or never: a chunk that comes after the refusal is dropped with the rest of the body.
+      next.catch(() => undefined);
+      /** @type {IteratorResult<Buffer>} */
+      let read;
+      try {
+        read = /** @type {IteratorResult<Buffer>} */ (await Promise.race([next, late]));
+      } finally {
+        clearTimeout(timer);
+      }
+      if (read.done === true) return;
+      yield read.value;
+    }
+  }
 }
 
 /** @param {number} maxBytes */
@@ -109,10 +213,10 @@ function tooLarge(maxBytes) {
 /**
  * Reads the body into `folder` as it arrives, each file's text into a file of its own; gives the files' names.
  * Refused with 413 as soon as the body passes `maxBytes`, before it is all read.
- * @param {import('node:http').IncomingMessage} req @param {string} folder @param {number} maxBytes
+ * @param {AsyncIterable<Buffer>} body @param {string} folder @param {number} maxBytes
  * @returns {Promise<string[]>}
  */
-async function receive(req, folder, maxBytes) {
+async function receive(body, folder, maxBytes) {
   const reader = new UploadBodyReader(maxFiles);
   const decoder = new TextDecoder('utf-8', { fatal: true });
   /** @type {Map<number, import('node:fs/promises').FileHandle>} */
@@ -134,7 +238,7 @@ async function receive(req, folder, maxBytes) {
   let names;
   try {
     let size = 0;
-    for await (const chunk of req.iterator({ destroyOnReturn: false })) {
+    for await (const chunk of body) {
       size += chunk.length;
       if (size > maxBytes) throw tooLarge(maxBytes);
       await store(reader.write(decode(decoder, chunk)));
@@ -192,10 +296,10 @@ class StoredUploads {
   }
 
   /**
-   * Receives the upload of `req`, then stores it.
-   * @param {import('node:http').IncomingMessage} req @param {number} maxBytes
+   * Receives the upload of `body`, then stores it.
+   * @param {AsyncIterable<Buffer>} body @param {number} maxBytes
    */
-  async add(req, maxBytes) {
+  async add(body, maxBytes) {
     // A read that failed is not kept: the next upload reads the folder again.
     this.folders ??= this.readFolders().catch((error) => {
       this.folders = null;
@@ -206,7 +310,7 @@ class StoredUploads {
     // With the uploads folder too, should it have been removed while the server runs.
     await mkdir(incoming, { recursive: true });
     try {
-      const names = await receive(req, incoming, maxBytes);
+      const names = await receive(body, incoming, maxBytes);
       return await this.storing.run(() => this.store(folders, incoming, names));
     } finally {
       // Nothing is left of an upload refused, and nothing more of one stored.

@@ -5,6 +5,13 @@
 
 export class BodyError extends Error {}
 
+/**
+ * The deepest nesting of objects and lists a body may have. An upload is three levels deep (the body, its list of
+ * files, a file); the rest is room for members a client adds. Every open level is kept until it closes, so without
+ * a bound a body of nothing but `[` would keep millions.
+ */
+export const maxDepth = 32;
+
 const whitespace = new Set([' ', '\t', '\n', '\r']);
 const escapes = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 // Where a string's plain run of characters ends: a control character may not stand in one.
@@ -213,6 +220,9 @@ export class UploadBodyReader {
       throw new BodyError(`File ${index}: "text" is not a text`);
     }
     if (c === '{' || c === '[') {
+      if (this.stack.length === maxDepth) {
+        throw new BodyError(`The body nests deeper than ${maxDepth} levels`);
+      }
       const kind = c === '{' ? 'object' : 'array';
       this.stack.push({ role, kind, index, keys: new Set() });
       if (kind === 'object') {

@@ -1,11 +1,17 @@
 // The upload body read as it arrives, in chunks cut anywhere, against the same body read whole by JSON.parse.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BodyError, UploadBodyReader } from './collector_body.mjs';
+import { BodyError, maxDepth, UploadBodyReader } from './collector_body.mjs';
 
 const maxFiles = 16;
 // A file's text as the disk gets it: in UTF-8, where a lone surrogate is U+FFFD.
 type Read = { files: { name: string; text: Buffer }[] } | 'refused';
+
+/** How many objects and lists hold one another at the deepest place of `value`. */
+function depth(value: unknown): number {
+  if (typeof value !== 'object' || value === null) return 0;
+  return 1 + Math.max(0, ...Object.values(value).map(depth));
+}
 
 /** What the collector takes of a body read whole: its files, or a refusal. */
 function readWhole(body: string): Read {
@@ -15,6 +21,7 @@ function readWhole(body: string): Read {
   } catch {
     return 'refused';
   }
+  if (depth(parsed) > maxDepth) return 'refused';
   const files = (parsed as { files?: unknown } | null)?.files;
   if (!Array.isArray(files) || files.length === 0 || files.length > maxFiles) return 'refused';
   const seen = new Set<string>();
@@ -143,6 +150,20 @@ describe('the upload body read as it arrives', () => {
   ])('reads the skipped value %s as JSON.parse does', (value) => {
     const text = `{"x":${value},"files":[{"name":"a","text":"b"}]}`;
     expect(readInChunks(text, [])).toEqual(readWhole(text));
+  });
+
+  it('refuses a body nested past the bound as soon as it opens the level too deep', () => {
+    const nested = (levels: number): string => '['.repeat(levels) + ']'.repeat(levels);
+    const upload = (levels: number): string =>
+      `{"files":[{"name":"a","text":"b"}],"x":${nested(levels)}}`;
+    // The body itself is the first level.
+    expect(readInChunks(upload(maxDepth - 1), [])).toEqual(readWhole(upload(maxDepth - 1)));
+    expect(readWhole(upload(maxDepth - 1))).not.toBe('refused');
+    const reader = new UploadBodyReader(maxFiles);
+    const opened = upload(maxDepth).slice(0, -(maxDepth + 1));
+    expect(() => reader.write(opened)).toThrow(
+      new BodyError(`The body nests deeper than ${maxDepth} levels`),
+    );
   });
 
   it('refuses a second "files", "name" or "text", which JSON.parse would take the last of', () => {

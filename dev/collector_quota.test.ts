@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { uploadsInFlight } from './collector.mjs';
 import { serveCollector, type ServedCollector } from './serve_collector.mjs';
 
 let uploads: string;
@@ -106,9 +107,10 @@ describe('the quota of the stored uploads', () => {
   });
 
   it('makes room for uploads that come at once one after the other', async () => {
-    await start({ quotaBytes: 3.5 * cost });
-    const stored = await Promise.all(Array.from({ length: 8 }, () => upload(30)));
-    expect(stored.map((s) => s.status)).toEqual(Array(8).fill(201));
-    expect(await readdir(uploads)).toHaveLength(3);
+    // As many as are read at a time, so that none is turned away.
+    await start({ quotaBytes: 2.5 * cost });
+    const stored = await Promise.all(Array.from({ length: uploadsInFlight }, () => upload(30)));
+    expect(stored.map((s) => s.status)).toEqual(Array(uploadsInFlight).fill(201));
+    expect(await readdir(uploads)).toHaveLength(2);
   });
 });

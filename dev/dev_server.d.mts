@@ -4,4 +4,5 @@ export function startDevServer(options: {
   hostDir: string;
   uploadsDir: string;
   quotaBytes?: number;
+  quotaFiles?: number;
 }): Promise<{ url: string; close: () => Promise<void> }>;

@@ -1,35 +1,27 @@
 // The development server: one origin for the host page (at /), the app (at /app/) and the log
 // collector (at /collect), so the host page and the app's frame may talk with exact origins. Only its
-// own pages reach it: it answers only requests addressed to its own loopback address and port (a
-// page elsewhere whose name was pointed at this address, by DNS rebinding, names its own host), and it
-// takes uploads only from its own origin.
+// own pages reach it (dev/collector_guard.mjs): it answers only requests addressed to its own loopback
+// address and port, and it takes uploads only from its own origin.
 import { createCollector } from './collector.mjs';
+import { refusedRequest } from './collector_guard.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
 
 /**
- * @param {{ port: number, appDir: string, hostDir: string, uploadsDir: string, quotaBytes?: number }} options
- *   `quotaBytes`: the most the stored uploads take (the collector's default when absent).
+ * @param {{ port: number, appDir: string, hostDir: string, uploadsDir: string, quotaBytes?: number,
+ *   quotaFiles?: number }} options `quotaBytes`, `quotaFiles`: the most the stored uploads take (the collector's
+ *   defaults when absent).
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export function startDevServer({ port, appDir, hostDir, uploadsDir, quotaBytes }) {
-  const collect = createCollector({ dir: uploadsDir, quotaBytes });
+export function startDevServer({ port, appDir, hostDir, uploadsDir, quotaBytes, quotaFiles }) {
+  const collect = createCollector({ dir: uploadsDir, quotaBytes, quotaFiles });
   return startStaticServer({
     root: hostDir,
     port,
     mounts: { '/app/': appDir },
     async extra(req, res) {
-      const own = `127.0.0.1:${req.socket.localPort}`;
-      if (req.headers.host !== own) {
-        refuse(res, 421, `This server answers only requests to http://${own}/`);
-        return true;
-      }
-      const url = new URL(req.url ?? '/', `http://${own}`);
+      if (refusedRequest(req, res, 'own pages')) return true;
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       if (url.pathname === '/collect') {
-        // A browser names the origin of every page that posts; other clients name none.
-        if (req.method === 'POST' && req.headers.origin !== `http://${own}`) {
-          refuse(res, 403, `Uploads are taken only from the pages of http://${own}`);
-          return true;
-        }
         await collect(req, res);
         return true;
       }
@@ -41,17 +33,4 @@ export function startDevServer({ port, appDir, hostDir, uploadsDir, quotaBytes }
       return false;
     },
   });
-}
-
-/**
- * A refusal, closing the connection so that the rest of a refused body is not read.
- * @param {import('node:http').ServerResponse} res @param {number} status @param {string} error
- */
-function refuse(res, status, error) {
-  res.writeHead(status, {
-    'content-type': 'application/json',
-    'cache-control': 'no-store',
-    connection: 'close',
-  });
-  res.end(JSON.stringify({ error }));
 }

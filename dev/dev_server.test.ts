@@ -35,10 +35,11 @@ function send(
   path: string,
   headers: Record<string, string>,
   body?: string,
+  to = port,
 ): Promise<{ status: number; text: string }> {
   return new Promise((answered, fail) => {
     const req = request(
-      { host: '127.0.0.1', port, path, method: body === undefined ? 'GET' : 'POST', headers },
+      { host: '127.0.0.1', port: to, path, method: body === undefined ? 'GET' : 'POST', headers },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -104,5 +105,41 @@ describe('the development server answers only its own pages', () => {
     );
     expect(answer.status).toBe(201);
     expect(await stored()).toHaveLength(1);
+  });
+});
+
+describe("the development server's quota", () => {
+  it('holds the count of files and folders it is given', async () => {
+    const uploadsDir = join(work, 'few-files');
+    const few = await startDevServer({
+      port: 0,
+      appDir: join(work, 'app'),
+      hostDir: join(work, 'host'),
+      uploadsDir,
+      quotaFiles: 2,
+    });
+    const fewOwn = new URL(few.url).host;
+    try {
+      // A folder and two files: three, one more than the quota.
+      const two = JSON.stringify({
+        files: [
+          { name: 'app_debug.log', text: 'a' },
+          { name: 'host.log', text: 'b' },
+        ],
+      });
+      const answer = await send(
+        '/collect',
+        { ...json, host: fewOwn, origin: `http://${fewOwn}` },
+        two,
+        Number(new URL(few.url).port),
+      );
+      expect(answer.status).toBe(507);
+      expect(JSON.parse(answer.text)).toEqual({
+        error: 'The upload takes 3 files and folders, more than the uploads quota of 2',
+      });
+      expect(await readdir(uploadsDir)).toEqual([]);
+    } finally {
+      await few.close();
+    }
   });
 });

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { uploadsInFlight } from './collector.mjs';
+import { retryAfterSeconds, uploadsInFlight } from './collector.mjs';
 import { maxUploadBytes } from './collector_limits.mjs';
 
 const MiB = 1024 * 1024;
@@ -68,8 +68,8 @@ function memory(name: 'VmRSS' | 'VmHWM'): number {
   return Number(kib) * 1024;
 }
 
-/** One upload, as the host page posts it; resolves with the status. */
-function upload(port: number, body: Buffer): Promise<number> {
+/** One upload, as the host page posts it; resolves with the status, and with its Retry-After when it was 503. */
+function upload(port: number, body: Buffer): Promise<number | string> {
   const own = `127.0.0.1:${port}`;
   return new Promise((answered, fail) => {
     const req = request({
@@ -87,7 +87,8 @@ function upload(port: number, body: Buffer): Promise<number> {
     req.on('response', (res) => {
       res.resume();
       res.on('end', () => {
-        answered(res.statusCode ?? 0);
+        const status = res.statusCode ?? 0;
+        answered(status === 503 ? `503 after ${res.headers['retry-after'] ?? '?'}` : status);
       });
     });
     req.on('error', fail);
@@ -139,7 +140,13 @@ describe('the development server under a flood of uploads', () => {
         `disk at most ${(peakDisk / MiB).toFixed(1)} MiB`,
     );
 
-    expect(statuses.filter((status) => status !== 201)).toEqual([]);
+    // Those that came while every slot was taken were told at once when to try again.
+    expect(
+      statuses.filter((status) => status !== 201 && status !== `503 after ${retryAfterSeconds}`),
+    ).toEqual([]);
+    expect(statuses.filter((status) => status === 201).length).toBeGreaterThanOrEqual(
+      uploadsInFlight,
+    );
     // About 60 MiB here, most of it garbage not yet collected; held whole, the bodies took 3 GB.
     expect(grown).toBeLessThan(128 * MiB);
     // The quota, and the uploads in flight, each within the body limit (one more for a folder seen twice while the
@@ -152,10 +159,11 @@ describe('the development server under a flood of uploads', () => {
     const quotaBytes = MiB;
     const port = await startServer({ quotaBytes });
     const tiny = body(Array.from({ length: 16 }, (_, i) => ({ name: `f${i}.log`, text: 'x' })));
-    const statuses: number[] = [];
-    // 3000 uploads, 50 at a time.
-    for (let sent = 0; sent < 3000; sent += 50) {
-      statuses.push(...(await Promise.all(Array.from({ length: 50 }, () => upload(port, tiny)))));
+    const statuses: (number | string)[] = [];
+    // 3000 uploads, as many at a time as the server reads.
+    for (let sent = 0; sent < 3000; sent += uploadsInFlight) {
+      const batch = Array.from({ length: uploadsInFlight }, () => upload(port, tiny));
+      statuses.push(...(await Promise.all(batch)));
     }
     const use = await diskUse(join(work, 'uploads'));
     console.log(

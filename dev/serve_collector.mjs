@@ -1,6 +1,8 @@
-// The log collector served on a free port of 127.0.0.1, at /collect.
+// The log collector served on a free port of 127.0.0.1, at /collect, for a host program (the WebKitGTK host): it
+// serves no page, so it takes no upload that a page sends (dev/collector_guard.mjs).
 import { createServer } from 'node:http';
 import { createCollector } from './collector.mjs';
+import { refusedRequest } from './collector_guard.mjs';
 
 /**
  * @param {Parameters<typeof createCollector>[0]} options
@@ -9,6 +11,7 @@ import { createCollector } from './collector.mjs';
 export async function serveCollector(options) {
   const collect = createCollector(options);
   const server = createServer((req, res) => {
+    if (refusedRequest(req, res, 'no page')) return;
     if (req.url === '/collect') void collect(req, res);
     else res.writeHead(404).end();
   });

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { uploadCompleteChannel } from '../host_kit/channels';
 import { appHarness } from './support/browser';
+import { deliverAtOnce } from './support/deliver_at_once';
 import { readLog } from './support/gate_log_lines';
 import type { DebugLog, HostDouble } from './support/host_double';
 import { openApp, type OpenedApp } from './support/upload_log_screen';
@@ -21,15 +22,6 @@ async function openWithHost(): Promise<Hosted> {
 /** A completion call from the host, as the envelope a host sends. */
 const completionCall = (id: number, data: string): string =>
   JSON.stringify({ t: 'send', id, channel: uploadCompleteChannel, data });
-
-/** Hands `envelopes` to the app in one task, as a host that evaluates them in one script does. */
-async function deliverAtOnce(opened: Hosted, envelopes: readonly string[]): Promise<void> {
-  await opened.page.evaluate((texts) => {
-    const bridge = (window as unknown as { hostBridge: { receive(text: string): void } })
-      .hostBridge;
-    for (const text of texts) bridge.receive(text);
-  }, envelopes);
-}
 
 /**
  * Whether `line` reached the device log among the lines `write` made, by the time everything the page
@@ -50,10 +42,10 @@ describe('a burst of 2000 completion calls whose handler fails', () => {
   it("is told in one report and one count, and the app's own lines go out as they are written", async () => {
     const opened = await openWithHost();
     const { log } = opened;
-    await deliverAtOnce(opened, burst);
+    await deliverAtOnce(opened.page, burst);
     // A genuine call right behind the burst, once its failures are all reported.
     const written = await writtenAtOnce(log, 'uploadComplete >> true', () =>
-      deliverAtOnce(opened, [completionCall(5000, 'DAEB')]),
+      deliverAtOnce(opened.page, [completionCall(5000, 'DAEB')]),
     );
     expect(written).toBe(true);
     expect(log.startingWith('Uncaught ')).toEqual([reportHead]);
@@ -71,7 +63,7 @@ describe('a burst of 2000 completion calls whose handler fails', () => {
     ] as const) {
       await opened.page.waitForTimeout(2000);
       const written = await writtenAtOnce(log, line, () =>
-        deliverAtOnce(opened, [completionCall(id, data)]),
+        deliverAtOnce(opened.page, [completionCall(id, data)]),
       );
       expect(written, `the line of call ${id}`).toBe(true);
     }

@@ -32,6 +32,18 @@ describe('a trace line, read out of a log line', () => {
       `I/chromium( 7261): [INFO:CONSOLE(1)] "${line}", source: file:///android_asset/index.html?route=upload_log_page (1)`,
     ],
     ["in iOS's console", `2025-12-20 09:14:04.916512+0800 Tavimere[812:23011] [console] ${line}`],
+    [
+      "in Android's logcat (threadtime), as docs/host-bridge.md's forwarder logs it",
+      `12-20 09:14:04.916  7261  7261 I TavimereApp: ${line}`,
+    ],
+    [
+      "in Android's logcat (tag)",
+      `I/chromium: [INFO:CONSOLE(12)] "${line}", source: file:///a.js (12)`,
+    ],
+    [
+      "in iOS's console, as docs/host-bridge.md's forwarder logs it",
+      `2025-12-20 09:14:04.916512+0800 Tavimere[812:5a3b] TavimereApp ${line}`,
+    ],
     ["in the development host's log file", `2025-12-20T09:14:04.916Z ${line}`],
   ])('%s', (_where, text) => {
     expect(readTraceLine(text)).toEqual(record);
@@ -39,6 +51,24 @@ describe('a trace line, read out of a log line', () => {
 
   it('is no trace line without the lead', () => {
     expect(readTraceLine('12-20 09:14:04.916  2841  2866 I AccountSync: {"n":1}')).toBeNull();
+  });
+
+  // The app writes a record as the whole of its console line: the lead anywhere else is another text's.
+  it.each([
+    [
+      "inside a message of the app's (a host's error text, with the trace off)",
+      `12-20 09:14:04.916  7261  7261 I chromium: [INFO:CONSOLE(1)] "PlatformException 原生端接口未实现 >>> PlatformException(E, ${line}, null, null) ", source: x (1)`,
+    ],
+    ['after words of another program', `12-20 09:14:04.916  9999  9999 I Notes: saved ${line}`],
+    ['with more after the record', `${line} and more`],
+    [
+      'with more after the console line',
+      `I/chromium: [INFO:CONSOLE(1)] "${line}", source: x (1) and more`,
+    ],
+    ['after a blank', ` ${line}`],
+    ['after a time of no log this reader knows', `09:14:04 ${line}`],
+  ])('is no trace line with the lead %s', (_where, text) => {
+    expect(readTraceLine(text)).toBeNull();
   });
 
   it.each([
@@ -83,7 +113,7 @@ describe('a long record in parts', () => {
     expect(lines.length).toBeGreaterThan(2);
     const collector = new TraceCollector();
     const read = lines.map((text) =>
-      collector.take(`I chromium: [INFO:CONSOLE(1)] "${text}", source: x (1)`),
+      collector.take(`I/chromium: [INFO:CONSOLE(1)] "${text}", source: x (1)`),
     );
     expect(read.slice(0, -1).every((r) => r === null)).toBe(true);
     expect(read.at(-1)).toEqual(long);
@@ -202,3 +232,64 @@ describe('the trace of a log read as a stream', () => {
     },
   );
 });
+
+describe("lines a log holds that are none of the app's records", () => {
+  /** The app's lines of one run as logcat (threadtime) writes them, logged by `process` under `tag`. */
+  const logcat = (process: number, tag: string, lines: readonly string[]): string[] =>
+    lines.map(
+      (text) => `12-20 09:14:03.635 ${String(process)} ${String(process)} I ${tag}: ${text}`,
+    );
+  const appRun = logcat(
+    7261,
+    'chromium',
+    run({ n: 1, ms: 201, app: { t: 'ready' } }, { n: 2, ms: 900, action: 'upload' }),
+  );
+  const forgedRun = run({ n: 1, ms: 5, action: 'overlay' });
+
+  it("are left out and named: a forged run in a host's error text, with the trace off", () => {
+    const error = `PlatformException 原生端接口未实现 >>> PlatformException(E, ${forgedRun.join(' ')}, null, null) `;
+    const log = readTraceLog(logcat(7261, 'chromium', [error]).join('\n'));
+    expect(log).toMatchObject({ starts: 0, runs: [], traceLines: 0, problems: [] });
+    expect(log.leftOut).toEqual(["line 1: the trace's lead, not where the app writes a record"]);
+  });
+
+  it("are left out and named: another program's run, under its own tag, after the app's", () => {
+    const log = readTraceLog([...appRun, ...logcat(9999, 'Evil', forgedRun)].join('\n'));
+    expect(log.problems).toEqual([]);
+    expect(log.starts).toBe(1);
+    expect(log.runs.map((r) => r.records.map(({ n }) => n))).toEqual([[0, 1, 2]]);
+    expect(log.leftOut).toEqual([
+      'line 4: a record under the tag "Evil", not the app\'s "chromium"',
+      'line 5: a record under the tag "Evil", not the app\'s "chromium"',
+    ]);
+  });
+
+  it("are left out and named: another process's records in the app's run, under the app's tag", () => {
+    const [start, ...rest] = appRun;
+    const forged = logcat(9999, 'chromium', [
+      traceLines({ n: 1, ms: 5, action: 'overlay' })[0] ?? '',
+    ]);
+    const log = readTraceLog([start, ...forged, ...rest].join('\n'));
+    expect(log.problems).toEqual([]);
+    expect(log.runs[0]?.records.map(told)).toEqual([
+      { trace: 1, route: 'upload_log_page' },
+      { app: { t: 'ready' } },
+      { action: 'upload' },
+    ]);
+    expect(log.leftOut).toEqual(['line 2: a record of process 9999, in the run of process 7261']);
+  });
+
+  it("take a start of the app's again in a process of its own: the app started anew", () => {
+    const again = logcat(8100, 'chromium', run({ n: 1, ms: 230, app: { t: 'ready' } }));
+    const log = readTraceLog([...appRun, ...again].join('\n'));
+    expect([log.starts, log.problems, log.leftOut]).toEqual([2, [], []]);
+  });
+});
+
+/** What a record tells, without its number and time. */
+function told(record: object): Record<string, unknown> {
+  const event: Record<string, unknown> = { ...record };
+  delete event.n;
+  delete event.ms;
+  return event;
+}

@@ -50,6 +50,8 @@ async function _fromLog(args: readonly string[]): Promise<number> {
       `out the ${log.otherLines} other lines of ${shown}: only the app's trace records are copied, no device ` +
       'time and no line of any other source.',
   );
+  if (log.leftOut.length > 0)
+    console.error(`Left out, as none of the app's records:\n  ${log.leftOut.join('\n  ')}`);
   if (log.problems.length > 0) {
     const { problems } = log;
     console.error(

@@ -2,6 +2,7 @@
 // trimmed to their newest lines within the collector's limit (set small here), saying how many were left out.
 import { execFileSync } from 'node:child_process';
 import { expect, it } from 'vitest';
+import { escapeLogText } from '../../src/platform/log_text';
 import { findWebKitTools } from '../../tools/ensure_webkit.mjs';
 
 const stamp = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z /;
@@ -68,4 +69,50 @@ it('keeps the newest lines within the limit, after a line saying how many were l
     expect(left).toBeGreaterThan(0);
     expect(rows.map((line) => line.replace(stamp, ''))).toEqual(all.slice(left));
   }
+});
+
+it('holds no more than an upload can send, however many lines come', () => {
+  // 20,000 messages of 5 KB in each log, 200 MB in all; the files an upload sends are 5 MiB.
+  const program = `
+import json, sys, tracemalloc
+sys.path.insert(0, "hosts/webkitgtk")
+import log_upload
+files = log_upload.LogFiles()
+line = "x" * 5000
+tracemalloc.start()
+for i in range(20000):
+    files.app_line(line)
+    files.host_line(line)
+held = tracemalloc.get_traced_memory()[0]
+print(json.dumps({"held": held, "body": len(json.dumps({"files": files.files()}))}))
+`;
+  const { python } = findWebKitTools().webkitgtk;
+  if (python === null) throw new Error('python3 with PyGObject is missing');
+  const { held, body } = JSON.parse(
+    execFileSync(python, ['-c', program], { encoding: 'utf8' }),
+  ) as {
+    held: number;
+    body: number;
+  };
+  expect(body).toBeLessThanOrEqual(5 * 1024 * 1024);
+  // What it keeps is what it can send, and a little for each line.
+  expect(held).toBeLessThan(2 * body);
+});
+
+it("escapes the page's text as the app escapes the host's, every character", () => {
+  const all = Array.from({ length: 0x3000 }, (_, unit) => String.fromCharCode(unit))
+    .filter((c) => !/[\ud800-\udfff]/.test(c))
+    .join('');
+  const { python } = findWebKitTools().webkitgtk;
+  if (python === null) throw new Error('python3 with PyGObject is missing');
+  const escaped = execFileSync(
+    python,
+    [
+      '-c',
+      'import json, sys; sys.path.insert(0, "hosts/webkitgtk"); from log_text import escape_log_text; ' +
+        'print(json.dumps(escape_log_text(json.loads(sys.stdin.read()))))',
+    ],
+    { encoding: 'utf8', input: JSON.stringify(all) },
+  );
+  expect(JSON.parse(escaped)).toBe(escapeLogText(all));
 });

@@ -57,6 +57,11 @@ describe('an accepted request', () => {
     expect(await readFile(join(stored, 'host.log'), 'utf8')).toMatch(
       /^\d{4}-\d\d-\d\dT[\d:.]+Z The app listens \(load [0-9a-f]{16}\)$/m,
     );
+    // The app wrote nothing before the upload: its file says so, for an empty one looks like a failed upload.
+    expect(await readFile(join(stored, 'app_debug.log'), 'utf8')).toBe(
+      '(no line yet: the app writes to its debug log on a failure or a completion call, and has written ' +
+        'nothing since the host started)\n',
+    );
     expect(notes.some((note) => note.startsWith(`Log files stored in ${stored}`))).toBe(true);
   });
 

@@ -7,11 +7,27 @@ The app posts each envelope to the `hostBridge` script message handler; the host
 import base64
 import json
 
+from log_text import bounded_log_text
+
 UPLOAD_CHANNEL = "io.tavimere.bridge.tavimere.LogUploadAPi.upload"
 COMPLETE_CHANNEL = "io.tavimere.bridge.tavimere.MessageAppApi.uploadComplete"
 
 ACCEPTED = bytes([0x0C, 0x00])  # []
 CORRUPTED = bytes([0x0F])  # a tag no value has
+# The app's send ids (docs/host-bridge.md, Envelopes): whole numbers from 1 to 2147483647.
+MAX_APP_ID = 2147483647
+# How much of a text from the page the host's log shows.
+SHOWN = 200
+
+
+def _shown(value):
+    """A value from the page as the host's log shows it: escaped, and cut where it is long."""
+    return bounded_log_text(value if isinstance(value, str) else json.dumps(value), SHOWN)
+
+
+def _app_id(value):
+    """Whether `value` is an id the app may give its sends; a JSON true is no number, though Python counts it one."""
+    return type(value) is int and 1 <= value <= MAX_APP_ID
 
 
 def _size(n):
@@ -75,18 +91,20 @@ class Bridge:
         try:
             e = json.loads(text)
             kind = e["t"]
-        except (ValueError, TypeError, KeyError):
-            self._note("Dropped an envelope the host cannot read: %r" % text[:200])
+        except (ValueError, TypeError, KeyError, RecursionError):
+            self._note("Dropped an envelope the host cannot read: %s" % _shown(text))
             return
         if kind == "ready":
             # A new page load: what was under way with the earlier one needs no answer any more.
             self.load = e.get("load")
-            self._note("The app listens (load %s)" % self.load)
+            self._note("The app listens (load %s)" % _shown(self.load))
         elif kind == "send":
-            if isinstance(e.get("id"), int):
+            if _app_id(e.get("id")):
                 self._on_request(e["id"], e.get("channel"), e.get("load"))
+            else:
+                self._note("Dropped a request whose id is no whole number from 1 to %d: %s" % (MAX_APP_ID, _shown(text)))
         elif kind == "reply":
-            self._note("The app replied to call %s: %s" % (e.get("id"), e.get("data")))
+            self._note("The app replied to call %s: %s" % (_shown(e.get("id")), _shown(e.get("data"))))
         elif kind == "exit":
             self._note("The app asks to be closed")
             self._close()

@@ -12,23 +12,32 @@ Under WebKitWebDriver (capability "webkitgtk:browserOptions": {"binary": "/usr/b
 "--automation", ...]}), the host hands its own view to the driver's session.
 """
 
-import argparse
 import os
 import pathlib
+import signal
 import sys
 import tempfile
 import urllib.parse
 
-import gi
-
-gi.require_version("Gtk", "3.0")
-gi.require_version("WebKit2", "4.1")
-from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
-
 sys.path.insert(0, os.path.dirname(os.path.abspath(__file__)))
+from log_text import escape_log_text  # noqa: E402
+from options import parse_options  # noqa: E402
+
+try:
+    import gi
+
+    gi.require_version("Gtk", "3.0")
+    gi.require_version("WebKit2", "4.1")
+    from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
+except (ImportError, ValueError):
+    sys.exit("host.py: needs WebKitGTK 4.1 through PyGObject: apt-get install gir1.2-webkit2-4.1 python3-gi")
+
 from bridge import Bridge, receive_script  # noqa: E402
 from log_upload import LogFiles, upload  # noqa: E402
 from test_link import TestLink  # noqa: E402
+
+# The exit status of a host ended by Ctrl+C, as a shell gives a program that SIGINT ended.
+INTERRUPTED = 130
 
 # The documented inset script (docs/host-bridge.md, "Safe areas and zoom"): safe at document start, where the
 # root element may not be there yet.
@@ -58,31 +67,6 @@ LOG_SCRIPT = """(function () {
 })();"""
 
 
-def parse_args(argv):
-    here = pathlib.Path(__file__).resolve().parent
-    p = argparse.ArgumentParser(description=__doc__.splitlines()[0])
-    p.add_argument("--app", default=str(here.parent.parent / "dist"), help="the bundle's folder (default: dist)")
-    p.add_argument("--route", default="", help="the first page, as ?route= (default: none, the home page)")
-    p.add_argument(
-        "--answer",
-        default="accept",
-        choices=["accept", "record", "none", "corrupt", "link"],
-        help="how upload requests are answered: accept ([] then the log upload and uploadComplete), record (an "
-        "error record), none (no handler), corrupt (bytes that do not decode), link (the test link answers)",
-    )
-    p.add_argument("--record-code", default="no-space", help="the error record's code (--answer record)")
-    p.add_argument(
-        "--record-message", default="Not enough space for the log archive", help="the error record's message"
-    )
-    p.add_argument("--collect", default=None, help="the collector's URL that the log files are posted to")
-    p.add_argument("--insets", default=None, help="top,right,bottom,left in CSS px, passed at document start")
-    p.add_argument("--size", default="360x800", help="the window's size in CSS px (default 360x800)")
-    p.add_argument("--user-script", default=None, help="a file of script to add at document start, after ours")
-    p.add_argument("--test-link", default=None, help="a Unix socket of a test that drives this host")
-    p.add_argument("--automation", action="store_true", help="hand the view to a WebKitWebDriver session")
-    return p.parse_args(argv)
-
-
 def start_url(app, route):
     url = pathlib.Path(app).resolve().joinpath("index.html").as_uri()
     return url + ("?" + urllib.parse.urlencode({"route": route}) if route else "")
@@ -109,14 +93,17 @@ class Host:
         )
         self.view.connect("decide-policy", self._on_policy)
         self.view.get_settings().set_allow_file_access_from_file_urls(False)
-        width, height = (int(n) for n in settings.size.split("x"))
+        width, height = settings.size
         self.window = Gtk.Window(title="Tavimere Logs")
         self.window.set_default_size(width, height)
         self.window.add(self.view)
         self.window.connect("destroy", lambda _w: Gtk.main_quit())
         self.bridge = Bridge(settings, self.deliver, self._upload, self.window.destroy, self.note)
         if settings.test_link:
-            self.link = TestLink(settings.test_link, self.deliver)
+            try:
+                self.link = TestLink(settings.test_link, self.deliver)
+            except OSError as error:
+                sys.exit("host.py: cannot link up with the test at %s: %s" % (escape_log_text(settings.test_link), error))
         if settings.automation:
             self.context.set_automation_allowed(True)
             self.context.connect("automation-started", self._on_automation)
@@ -124,9 +111,9 @@ class Host:
     def _add_scripts(self):
         sources = [LOG_SCRIPT]
         if self.settings.insets:
-            sources.append(INSET_SCRIPT % tuple(float(n) for n in self.settings.insets.split(",")))
+            sources.append(INSET_SCRIPT % self.settings.insets)
         if self.settings.user_script:
-            sources.append(pathlib.Path(self.settings.user_script).read_text())
+            sources.append(self.settings.user_script)
         for source in sources:
             self.content.add_script(
                 WebKit2.UserScript.new(
@@ -171,6 +158,8 @@ class Host:
             self.link.send("log", text=text)
 
     def note(self, text):
+        # The page's texts in a note are escaped, so that none starts a line of the host's log.
+        text = escape_log_text(text)
         print("[host] " + text, file=sys.stderr, flush=True)
         self.logs.host_line(text)
         if self.link:
@@ -206,12 +195,37 @@ class Host:
         upload(self.settings.collect, self.logs.files(), self.note, done)
 
     def run(self):
+        """Runs until the window closes (exit status 0) or Ctrl+C (INTERRUPTED)."""
+        interrupted = []
+
+        def interrupt():
+            # Kept for a second Ctrl+C, which then changes nothing.
+            if not interrupted:
+                interrupted.append(True)
+                Gtk.main_quit()
+            return GLib.SOURCE_CONTINUE
+
+        GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal.SIGINT, interrupt)
         self.window.show_all()
         if not self.settings.automation:
             self.view.load_uri(start_url(self.settings.app, self.settings.route))
         Gtk.main()
         self._data.cleanup()
+        return INTERRUPTED if interrupted else 0
+
+
+def main(argv):
+    # Ctrl+C before the main loop runs ends the host as quietly as during it.
+    signal.signal(signal.SIGINT, lambda _signal, _frame: sys.exit(INTERRUPTED))
+    settings = parse_options(argv)
+    if not Gtk.init_check(None)[0]:
+        where = os.environ.get("DISPLAY")
+        shown = "DISPLAY is not set" if not where else "DISPLAY %s cannot be opened" % escape_log_text(where)
+        sys.exit("host.py: no display (%s): run it on a desktop, or under Xvfb" % shown)
+    if settings.check:
+        return 0
+    return Host(settings).run()
 
 
 if __name__ == "__main__":
-    Host(parse_args(sys.argv[1:])).run()
+    sys.exit(main(sys.argv[1:]))

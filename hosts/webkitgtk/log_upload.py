@@ -1,5 +1,6 @@
 """The host's real log upload: its log files, as JSON, to a collector (dev/collector.mjs), off the main thread."""
 
+import collections
 import datetime
 import json
 import threading
@@ -8,10 +9,17 @@ import urllib.request
 
 from gi.repository import GLib
 
+from log_text import bounded_log_text
 
 # The collector's body limit (dev/collector_limits.mjs), and room for the JSON around the file texts.
 MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 REQUEST_ROOM = 1024
+
+# An empty file looks like a failed upload; the app's debug log is empty until the first message.
+NO_LINE_YET = (
+    "(no line yet: the app writes to its debug log on a failure or a completion call, and has written nothing "
+    "since the host started)\n"
+)
 
 
 def _cost(text):
@@ -27,46 +35,73 @@ def _left_out(count):
     )
 
 
-def _fit(rows, room):
-    """`rows`, or when they take more than `room`, their newest that fit after a line saying how many were left out."""
-    costs = [_cost(row) for row in rows]
-    if sum(costs) <= room:
-        return "".join(rows)
-    left = room - _cost(_left_out(len(rows)))
-    first = len(rows)
-    while first > 0 and costs[first - 1] <= left:
-        first -= 1
-        left -= costs[first]
-    return _left_out(first) + "".join(rows[first:])
+class _Log:
+    """A log's newest lines, each with its time, at most `room` of request body: the oldest go first, counted."""
+
+    def __init__(self, room):
+        self.room = room
+        self.rows = collections.deque()
+        self.cost = 0
+        self.left_out = 0
+        self.written = False
+
+    def add(self, text):
+        now = datetime.datetime.now(datetime.timezone.utc)
+        at = now.isoformat(timespec="milliseconds").replace("+00:00", "Z")
+        self.written = True
+        for line in text.split("\n"):
+            row = "%s %s\n" % (at, line)
+            cost = _cost(row)
+            self.rows.append((row, cost))
+            self.cost += cost
+        while self.cost > self.room:
+            _, cost = self.rows.popleft()
+            self.cost -= cost
+            self.left_out += 1
+
+    def text(self, room):
+        """The file: its rows, or when they take more than `room`, the newest that fit after a line of how many
+        were left out."""
+        if self.left_out == 0 and self.cost <= room:
+            return "".join(row for row, _ in self.rows)
+        rows = list(self.rows)
+        left = room - _cost(_left_out(self.left_out + len(rows)))
+        first = len(rows)
+        while first > 0 and rows[first - 1][1] <= left:
+            first -= 1
+            left -= rows[first][1]
+        return _left_out(self.left_out + first) + "".join(row for row, _ in rows[first:])
 
 
 class LogFiles:
-    """The lines of the app's debug log and of the host's own log, each with its time."""
+    """The lines of the app's debug log and of the host's own log, each with its time, kept only as far as an
+    upload can send them: the host's own log takes up to half of the collector's limit, the app's the rest."""
 
     def __init__(self):
-        self.app = []
-        self.host = []
-
-    @staticmethod
-    def _lines(text):
-        now = datetime.datetime.now(datetime.timezone.utc)
-        at = now.isoformat(timespec="milliseconds").replace("+00:00", "Z")
-        return ["%s %s\n" % (at, line) for line in text.split("\n")]
+        self.room = MAX_UPLOAD_BYTES - REQUEST_ROOM
+        self.app = _Log(self.room)
+        self.host = _Log(self.room // 2)
 
     def app_line(self, text):
-        self.app.extend(self._lines(text))
+        self.app.add(text)
 
     def host_line(self, text):
-        self.host.extend(self._lines(text))
+        self.host.add(text)
 
     def files(self):
-        """Both files within the collector's limit together: the host's own log takes up to half of it."""
-        room = MAX_UPLOAD_BYTES - REQUEST_ROOM
-        host = _fit(self.host, room // 2)
-        return [
-            {"name": "app_debug.log", "text": _fit(self.app, room - _cost(host))},
-            {"name": "host.log", "text": host},
-        ]
+        """Both files, within the collector's limit together."""
+        host = self.host.text(self.room // 2)
+        app = self.app.text(self.room - _cost(host)) if self.app.written else NO_LINE_YET
+        return [{"name": "app_debug.log", "text": app}, {"name": "host.log", "text": host}]
+
+
+def _refusal(error):
+    """The collector's own words for a refusal (`{"error": ...}`), or the status line."""
+    try:
+        said = json.load(error).get("error")
+    except (ValueError, AttributeError, OSError):
+        said = None
+    return "%d: %s" % (error.code, said if isinstance(said, str) else error.reason)
 
 
 def upload(url, files, note, done):
@@ -82,7 +117,9 @@ def upload(url, files, note, done):
             with urllib.request.urlopen(request, timeout=30) as answer:
                 stored = json.load(answer)
             outcome = (True, "Log files stored in %s" % stored.get("path"))
-        except (urllib.error.URLError, OSError, ValueError) as error:
+        except urllib.error.HTTPError as error:
+            outcome = (False, "Log upload failed: %s" % bounded_log_text(_refusal(error), 400))
+        except (urllib.error.URLError, OSError, ValueError, AttributeError) as error:
             outcome = (False, "Log upload failed: %s" % error)
 
         def finish():

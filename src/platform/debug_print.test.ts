@@ -1,5 +1,7 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { debugPrint, onDebugLogLine, printLines, wrapLine } from './debug_print';
+import { debugPrint, onDebugLogLine, printTraceLines, wrapLine } from './debug_print';
 import { captureDebugLogEachTest } from '../../test_support/debug_log.fixture';
 
 describe('the debug log printer', () => {
@@ -161,7 +163,7 @@ describe('the bound of the waiting lines', () => {
       { length: 300 },
       (_, i) => `${String(i).padStart(3, '0')}${'r'.repeat(997)}`,
     );
-    printLines(record);
+    printTraceLines(record);
     debugPrint('after');
     vi.advanceTimersByTime(21_000);
     expect(log.lines.includes('after')).toBe(true);
@@ -176,5 +178,106 @@ describe('the bound of the waiting lines', () => {
     debugPrint(long);
     vi.runAllTimers();
     expect(log.lines).toEqual([long]);
+  });
+});
+
+describe("the bridge trace's records beside the app's own lines", () => {
+  const log = captureDebugLogEachTest();
+  /** A trace record of about 150 characters, numbered so that its place in the log shows. */
+  const record = (n: number): string => `t${String(n).padStart(5, '0')} ${'r'.repeat(143)}`;
+  // 3000 records: about 450K characters, far past what may wait.
+  const flood = (): void => {
+    for (let n = 0; n < 3000; n++) printTraceLines([record(n)]);
+  };
+
+  it("never hold the app's lines back: a message of the app's goes out at once behind a flood of them", () => {
+    flood();
+    debugPrint('uploadComplete >> true');
+    expect(log.lines.at(-1)).toBe('uploadComplete >> true');
+    // The records that were waiting are told as given up, where they would have been.
+    const note = log.lines.at(-2) ?? '';
+    const [, lines] = /^Debug log: (\d+) lines \(\d+ characters\) given up here/.exec(note) ?? [];
+    const written = log.lines.filter((line) => line.startsWith('t')).length;
+    expect(Number(lines)).toBe(3000 - written);
+  });
+
+  it("never give the app's lines up: a message of many lines past the bound still goes out whole", () => {
+    flood();
+    const failure = Array.from({ length: 200 }, (_, i) => `    at frame ${String(i)}`);
+    debugPrint(['Uncaught error: Error: x', ...failure].join('\n'));
+    vi.runAllTimers();
+    expect(log.lines.slice(-201)).toEqual(['Uncaught error: Error: x', ...failure]);
+  });
+
+  it('keep the order they were written in, and go on once the app has written', () => {
+    flood();
+    debugPrint('one of the app');
+    for (let n = 3000; n < 3010; n++) printTraceLines([record(n)]);
+    vi.runAllTimers();
+    const numbers = log.lines
+      .filter((line) => line.startsWith('t'))
+      .map((line) => Number(line.slice(1, 6)));
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(log.lines.indexOf('one of the app')).toBeLessThan(log.lines.indexOf(record(3000)));
+    expect(log.lines.at(-1)).toBe(record(3009));
+  });
+
+  it('are given up, not their app line, when a message of the app comes part way through a long record', () => {
+    // A long record goes out in parts, one line each: 40 parts of 600, more than a window holds.
+    const parts = Array.from(
+      { length: 40 },
+      (_, i) => `p${String(i).padStart(2, '0')} ${'x'.repeat(596)}`,
+    );
+    printTraceLines(parts);
+    const out = log.lines.length;
+    expect(out).toBeGreaterThan(0);
+    expect(out).toBeLessThan(40);
+    debugPrint('uploadComplete >> false');
+    expect(log.lines.slice(-2)).toEqual([
+      `Debug log: ${40 - out} lines (${(40 - out) * 600} characters) given up here, more than could wait to be written`,
+      'uploadComplete >> false',
+    ]);
+  });
+
+  it('use only the room the app leaves in a window', () => {
+    // The app's own burst takes the whole window; a record waits for the next.
+    for (let i = 0; i < 12; i++) debugPrint('a'.repeat(1020));
+    printTraceLines([record(0)]);
+    expect(log.lines).not.toContain(record(0));
+    vi.advanceTimersByTime(1000);
+    expect(log.lines.at(-1)).toBe(record(0));
+  });
+});
+
+describe('the debug log under a flood that never lets its queue empty', () => {
+  it('holds none of the lines it has written', () => {
+    // Collected on demand, so that what stays referenced can be read.
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    vi.useFakeTimers();
+    // Not a spy: it would keep every line it is called with.
+    const log = console.log;
+    console.log = () => undefined;
+    const heap = (): number => {
+      gc();
+      return process.memoryUsage().heapUsed;
+    };
+    try {
+      // 13K characters a second, above the 12K the log writes: ten minutes of it.
+      const second = (s: number): void => {
+        for (let i = 0; i < 13; i++) debugPrint(`${String(s)}:${String(i)} ${'m'.repeat(990)}`);
+        vi.advanceTimersByTime(1000);
+      };
+      for (let s = 0; s < 60; s++) second(s);
+      const before = heap();
+      for (let s = 60; s < 600; s++) second(s);
+      const grown = heap() - before;
+      // Written and kept, the lines of those nine minutes would take over 6 MB.
+      expect(grown).toBeLessThan(1024 * 1024);
+    } finally {
+      vi.runAllTimers();
+      vi.useRealTimers();
+      console.log = log;
+    }
   });
 });

@@ -5,6 +5,10 @@
 // lines, so that no line of a message (a call trace) goes out without the line it belongs under, and
 // each run of messages given up is told, where they would have been, by one line that counts their
 // lines. Below the bound nothing is given up.
+//
+// The bridge trace's records rank below the app's own messages: one of the app's that comes while
+// records wait gives them up (counted, and their numbers show the gap), so it goes out at once and in
+// order; records use only the room the app's lines leave in a window.
 
 /** Characters that may go out in one window before further lines wait. */
 const _burstChars = 12 * 1024;
@@ -17,6 +21,15 @@ const _windowMs = 1000;
  * it would hold the log for as long as it takes to drain.
  */
 const _waitingBound = 256 * 1024;
+/** Written entries left in the queue's array before it is compacted; each is released as it is written. */
+const _compactAt = 1024;
+
+/** A message waiting: its lines, the next of them to go out, and whether they are trace records. */
+interface _Message {
+  readonly lines: readonly string[];
+  next: number;
+  readonly trace: boolean;
+}
 
 /** Lines of the messages given up in a row, in the queue where they would have been. */
 interface _GivenUp {
@@ -24,10 +37,15 @@ interface _GivenUp {
   chars: number;
 }
 
-const _queue: (string | _GivenUp)[] = [];
+// Entries before `_head` have gone out, and are released (null) as they go.
+const _queue: (_Message | _GivenUp | null)[] = [];
 let _head = 0;
+// How many entries at the queue's end are trace records waiting: they are all there, behind the app's lines.
+let _traceTail = 0;
 let _waitingChars = 0;
+// Characters out in this window: in all, and of the app's own lines.
 let _charsInWindow = 0;
+let _appCharsInWindow = 0;
 let _windowTimer: ReturnType<typeof setTimeout> | null = null;
 const _listeners = new Set<(line: string) => void>();
 // Set by the bridge trace: each message then goes out as the lines this makes of it.
@@ -43,28 +61,71 @@ export function debugPrint(message: string, wrapWidth?: number): void {
     if (wrapWidth === undefined) lines.push(line);
     else for (const piece of wrapLine(line, wrapWidth)) lines.push(piece);
   }
-  printLines(_messageFormat === null ? lines : _messageFormat(lines.join('\n')));
+  _print(_messageFormat === null ? lines : _messageFormat(lines.join('\n')), false);
 }
 
 /**
- * Writes `lines` as they are, as one message, behind everything already waiting: the bridge trace
- * writes its records so.
+ * Writes `lines` as they are, as one message of the bridge trace's: behind everything already waiting,
+ * and given up before any line of the app's own is.
  */
-export function printLines(lines: readonly string[]): void {
-  let chars = 0;
-  for (const line of lines) chars += line.length;
-  const cost = chars + lines.length;
+export function printTraceLines(lines: readonly string[]): void {
+  _print(lines, true);
+}
+
+function _print(lines: readonly string[], trace: boolean): void {
+  if (!trace) _giveUpWaitingTrace();
+  if (lines.length === 0) return;
+  const cost = _chars(lines) + lines.length;
   if ((_waitingChars > 0 || lines.length > 1) && _waitingChars + cost > _waitingBound) {
-    const last = _queue[_queue.length - 1];
-    if (typeof last === 'object') {
-      last.lines += lines.length;
-      last.chars += chars;
-    } else _queue.push({ lines: lines.length, chars });
+    _giveUp(lines.length, cost - lines.length, trace);
   } else {
-    for (const line of lines) _queue.push(line);
+    _queue.push({ lines, next: 0, trace });
+    if (trace) _traceTail++;
     _waitingChars += cost;
   }
   _drain();
+}
+
+function _chars(lines: readonly string[]): number {
+  let chars = 0;
+  for (const line of lines) chars += line.length;
+  return chars;
+}
+
+/** Counts `lines` as given up, at the queue's end: with the messages given up just before, if any. */
+function _giveUp(lines: number, chars: number, trace: boolean): void {
+  const last = _queue.length > _head ? _queue[_queue.length - 1] : null;
+  if (last != null && !('trace' in last)) {
+    last.lines += lines;
+    last.chars += chars;
+    return;
+  }
+  _queue.push({ lines, chars });
+  if (trace) _traceTail++;
+}
+
+/**
+ * Gives up the trace records that wait, the rest of one already going out too, so that an app's
+ * message is next.
+ */
+function _giveUpWaitingTrace(): void {
+  let lines = 0;
+  let chars = 0;
+  for (; _traceTail > 0; _traceTail--) {
+    const entry = _queue.pop();
+    if (entry == null) break;
+    if ('trace' in entry) {
+      const left = entry.lines.slice(entry.next);
+      const leftChars = _chars(left);
+      _waitingChars -= leftChars + left.length;
+      lines += left.length;
+      chars += leftChars;
+    } else {
+      lines += entry.lines;
+      chars += entry.chars;
+    }
+  }
+  if (lines > 0) _giveUp(lines, chars, false);
 }
 
 /** From now on each message goes out as the lines `format` makes of it. For the bridge trace. */
@@ -102,18 +163,35 @@ export function wrapLine(line: string, width: number): string[] {
 
 function _drain(): void {
   while (_head < _queue.length) {
-    const entry = _queue[_head] ?? '';
-    const line = typeof entry === 'string' ? entry : _givenUpLine(entry);
+    const entry = _queue[_head];
+    if (entry == null) break;
+    const message = 'trace' in entry ? entry : null;
+    const line =
+      message === null ? _givenUpLine(entry as _GivenUp) : (message.lines[message.next] ?? '');
     const cost = line.length + 1;
-    // A line longer than the whole allowance still goes out, alone, at the start of a window.
-    if (_charsInWindow > 0 && _charsInWindow + cost > _burstChars) break;
-    _head++;
+    // The app's lines (and the count of lines given up) count only against themselves; trace records
+    // use what is left. A line longer than the whole allowance still goes out, alone.
+    const own = message === null || !message.trace;
+    const used = own ? _appCharsInWindow : _charsInWindow;
+    if (used > 0 && used + cost > _burstChars) break;
     _charsInWindow += cost;
-    if (typeof entry === 'string') _waitingChars -= cost;
+    if (own) _appCharsInWindow += cost;
+    if (message !== null) {
+      _waitingChars -= cost;
+      message.next++;
+    }
+    if (message === null || message.next === message.lines.length) {
+      if (_head >= _queue.length - _traceTail) _traceTail--;
+      // Released as it goes, so that a flood that never lets the queue empty holds nothing written.
+      _queue[_head++] = null;
+    }
     _write(line);
   }
   if (_head === _queue.length) {
     _queue.length = 0;
+    _head = 0;
+  } else if (_head >= _compactAt && _head * 2 >= _queue.length) {
+    _queue.splice(0, _head);
     _head = 0;
   }
   if (_charsInWindow > 0 && _windowTimer === null) {
@@ -128,6 +206,7 @@ function _givenUpLine(givenUp: _GivenUp): string {
 function _nextWindow(): void {
   _windowTimer = null;
   _charsInWindow = 0;
+  _appCharsInWindow = 0;
   _drain();
 }
 

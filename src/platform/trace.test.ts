@@ -209,3 +209,55 @@ describe('the bridge trace, on', () => {
     ]);
   });
 });
+
+describe('a value that is not a text, handed to window.hostBridge.receive', () => {
+  it.each([
+    ['a number', 5, 5],
+    ['a small list', [1, 'a', { b: null }], [1, 'a', { b: null }]],
+    ['a small object', { t: 'reply', id: 1 }, { t: 'reply', id: 1 }],
+    ['a list of 3 million', new Array(3_000_000).fill(0), []],
+    ['a typed array of a million', new Uint8Array(1_000_000), {}],
+    [
+      'an object of 300 members',
+      Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`k${i}`, i])),
+      {},
+    ],
+    ['a list nested 100,000 deep', nestedList(100_000), []],
+    ['a text of 9 MiB in a list', ['x'.repeat(9 * 1024 * 1024)], []],
+    ['a list that holds itself', selfHolding(), []],
+  ])(
+    'is recorded whole only when it is no larger than an envelope: %s',
+    async (_what, value, recorded) => {
+      const { trace, lines } = await freshPage();
+      trace.startBridgeTrace('?trace=bridge', 'upload_log_page');
+      const { wire, deliver } = scriptedWire();
+      const received: unknown[] = [];
+      trace.traceWire(wire).listen((envelope) => received.push(envelope));
+      deliver(value);
+      expect(received).toEqual([value]);
+      const { runs, problems } = readTraceLog(lines.join('\n'));
+      expect(problems).toEqual([]);
+      expect(runs[0]?.records.map(told)).toEqual([
+        { trace: 1, route: 'upload_log_page' },
+        { hostValue: recorded },
+      ]);
+    },
+  );
+});
+
+function nestedList(depth: number): unknown[] {
+  const outer: unknown[] = [];
+  let inner = outer;
+  for (let i = 1; i < depth; i++) {
+    const next: unknown[] = [];
+    inner.push(next);
+    inner = next;
+  }
+  return outer;
+}
+
+function selfHolding(): unknown[] {
+  const list: unknown[] = [1];
+  list.push(list);
+  return list;
+}

@@ -2,9 +2,14 @@
 // envelope both ways, each user action it can name and each of its debug-log messages as one numbered record in
 // the debug log, so that a captured device log can be turned into a session and replayed. Off, it writes nothing
 // and changes nothing.
-import { formatMessages, printLines } from './debug_print';
+import { formatMessages, printTraceLines } from './debug_print';
 import type { HostWire } from './host/bridge_types';
-import { MalformedEnvelopeError, maxEnvelopeLength, readEnvelopeObject } from './host/envelope';
+import {
+  MalformedEnvelopeError,
+  maxEnvelopeLength,
+  maxEnvelopeStructure,
+  readEnvelopeObject,
+} from './host/envelope';
 import {
   traceLines,
   traceVersion,
@@ -21,7 +26,7 @@ function _lines(event: TraceEvent): string[] {
 }
 
 function _write(event: TraceEvent): void {
-  printLines(_lines(event));
+  printTraceLines(_lines(event));
 }
 
 /** Turns the trace on when the launch URL's query asks for it. `route`: the first page, "" for the home page. */
@@ -40,14 +45,48 @@ export function traceAction(action: TraceAction, route?: string): void {
   _write(route === undefined ? { action } : { action, route });
 }
 
-/** A value the host delivered in place of a text, as far as JSON can hold it. */
+/**
+ * A value the host delivered in place of a text, as far as JSON can hold it: whole when it is no larger
+ * than an envelope may be (`_small`); past that, an empty list or object of its kind. The app itself only
+ * looks at its type, and so the record costs no more than that: a walk through millions of values would
+ * hold the page for far longer.
+ */
 function _asJson(value: unknown): unknown {
+  if (typeof value === 'object' && value !== null && !_small(value)) {
+    return Array.isArray(value) ? [] : {};
+  }
   try {
     const text = JSON.stringify(value) as string | undefined;
     return text === undefined ? null : (JSON.parse(text) as unknown);
   } catch {
     return null;
   }
+}
+
+/**
+ * Whether `value` holds at most as many values as an envelope may hold structure, and texts (keys with
+ * them) no longer than an envelope. Stops as soon as it knows it does not, and on a cycle.
+ */
+function _small(value: object): boolean {
+  let values = 0;
+  let chars = 0;
+  const waiting: unknown[] = [value];
+  while (waiting.length > 0) {
+    const item = waiting.pop();
+    if (++values + waiting.length > maxEnvelopeStructure) return false;
+    if (typeof item === 'string') chars += item.length;
+    if (typeof item !== 'object' || item === null) continue;
+    // An array, a typed array or any other list says its length before it is walked.
+    const { length } = item as { length?: unknown };
+    if (typeof length === 'number' && length > maxEnvelopeStructure) return false;
+    for (const key of Object.keys(item)) {
+      chars += key.length;
+      waiting.push((item as Record<string, unknown>)[key]);
+      if (values + waiting.length > maxEnvelopeStructure) return false;
+    }
+    if (chars > maxEnvelopeLength) return false;
+  }
+  return chars <= maxEnvelopeLength;
 }
 
 /** The record of what the host delivered; null for an envelope too long to read, which the app drops unread. */

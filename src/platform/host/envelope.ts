@@ -110,6 +110,9 @@ function _afterText(text: string, from: number): number {
     let backslashes = 0;
     while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
     if (backslashes % 2 === 0) return quote + 1;
+    // Escapes right behind an escaped quote (a text of nothing but `\"`) are stepped over in pairs: a
+    // search from each of millions of quotes would cost more than the parse this scan guards.
+    while (text.charCodeAt(quote + 1) === 0x5c) quote += 2;
   }
   return text.length;
 }

@@ -93,6 +93,22 @@ describe('the structure of an envelope', () => {
       refused,
     ],
     ['a text that never ends', `{"t":"reply","id":1,"data":"${',,'.repeat(300)}`, 'not JSON'],
+    // Past an escaped quote a text is read a unit at a time: it still ends where JSON ends it.
+    [
+      'escaped quotes, then a text that ends in an escaped backslash, then structure',
+      `{"t":"reply","id":1,"data":"AQ==","x":"${'\\"'.repeat(1000)}\\\\"${',0'.repeat(300)}}`,
+      refused,
+    ],
+    [
+      'escaped quotes and an odd run of backslashes before a quote, inside one text',
+      `{"t":"reply","id":1,"data":"AQ==","x":"\\"\\\\\\"${',0'.repeat(300)}"}`,
+      null,
+    ],
+    [
+      'escaped quotes in a text that never ends',
+      `{"t":"reply","id":1,"data":"\\"${',,'.repeat(300)}`,
+      'not JSON',
+    ],
   ])('%s', (_, text, refusal) => {
     if (refusal === null) expect(parseHostEnvelope(text)).toMatchObject({ t: 'reply', id: 1 });
     else expect(() => parseHostEnvelope(text)).toThrow(refusal);
