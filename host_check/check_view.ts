@@ -135,23 +135,21 @@ export class CheckView implements Tester {
     this._results.append(item);
   }
 
-  /** Shows the end: the summary, the report to copy, and `exit` as the last step unless it is null. */
+  /**
+   * Shows the end: the summary with what the tester does last (copy the report; send exit, unless `exit` is null)
+   * where the case under way was, and the report itself below the outcomes.
+   */
   showReport(summary: string, lines: readonly string[], exit: (() => void) | null): void {
     this._step.textContent = 'Done';
     this._title.textContent = summary;
     this._checks.textContent =
-      'The report below is in the host\'s log as well, each line led by "Host check report: ".';
+      'The report is at the end of this page, and in the host\'s log as well, each line led by "Host check report: ".';
     this._status.textContent = '';
-    const text = this._el('textarea', {
-      readonly: '',
-      rows: '12',
-      'aria-label': 'The report',
-    });
+    const text = this._el('textarea', { readonly: '', rows: '12', 'aria-label': 'The report' });
     text.value = lines.join('\n');
     const copy = this._el('button', { type: 'button' }, 'Copy the report');
     copy.addEventListener('click', () => {
-      // The clipboard needs a secure context and the user's leave; where it is refused, the text is selected for
-      // the phone's own copy.
+      // The clipboard needs a secure context; where it is refused, the text is selected for the phone's own copy.
       const select = (): void => {
         text.focus();
         text.select();
@@ -165,15 +163,11 @@ export class CheckView implements Tester {
         }, select);
       }
     });
-    this._report.replaceChildren(
-      this._el('h2', { id: 'report-title' }, 'Report'),
-      text,
-      this._el('div', { class: 'choices' }, copy),
-    );
+    const actions: Node[] = [this._el('div', { class: 'choices' }, copy)];
     if (exit !== null) {
       const leave = this._el('button', { type: 'button' }, 'Send exit');
       leave.addEventListener('click', exit, { once: true });
-      this._report.append(
+      actions.push(
         this._el('h3', {}, 'Last, C16: exit closes the screen'),
         this._el(
           'p',
@@ -183,6 +177,9 @@ export class CheckView implements Tester {
         this._el('div', { class: 'choices' }, leave),
       );
     }
+    this._question.replaceChildren(...actions);
+    this._question.hidden = false;
+    this._report.replaceChildren(this._el('h2', { id: 'report-title' }, 'Report'), text);
     this._report.hidden = false;
   }
 }

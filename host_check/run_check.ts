@@ -113,12 +113,14 @@ export async function runCheck(page: CheckPage): Promise<void> {
     _finish(page, state, null);
     return;
   }
+  // On every load, as a host that sends too early does it on every load: what comes before ready on a later one
+  // is no case's, since the host cannot see the page's reload coming.
   if (resumed === null) {
     view.showCase(1, _count, beforeReadyCase.id, beforeReadyCase.title, beforeReadyCase.checks);
-    view.status('Listening for anything the host sends before ready…');
-    await _loaded(win);
-    await delay(beforeReadyMs);
   }
+  view.status('Listening for anything the host sends before ready…');
+  await _loaded(win);
+  await delay(beforeReadyMs);
   const side = new AppSide(wire, traffic);
   const context: CaseContext = {
     side,
