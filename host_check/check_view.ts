@@ -181,5 +181,8 @@ export class CheckView implements Tester {
     this._question.hidden = false;
     this._report.replaceChildren(this._el('h2', { id: 'report-title' }, 'Report'), text);
     this._report.hidden = false;
+    // The end is told where the tester's eyes go: the page may stand scrolled to a question's place.
+    this._title.tabIndex = -1;
+    this._title.focus();
   }
 }

@@ -86,7 +86,7 @@ function _finish(page: CheckPage, state: RunState, side: AppSide | null): void {
             _finish(page, after, side);
           });
         };
-  view.showReport(summary.replace('Result: ', 'Done: '), lines, exit);
+  view.showReport(summary.replace('Result: ', ''), lines, exit);
 }
 
 /** Runs the check in `page`, from where its URL says it has got to. */

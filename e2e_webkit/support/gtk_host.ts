@@ -25,6 +25,10 @@ export interface HostOptions {
   readonly insets: readonly [number, number, number, number] | null;
   /** The collector's URL for the host's log upload. */
   readonly collect: string | null;
+  /** The folder of the page it loads (its index.html). Default: the app's build, dist/. */
+  readonly app: string;
+  /** Whether it answers the test-only echo channel (its --echo-channel). */
+  readonly echo: boolean;
 }
 
 /** The app in the host, with the host's side as the test sees it. */
@@ -111,8 +115,9 @@ class _Link {
 }
 
 function _hostArgs(link: string, options: HostOptions): string[] {
-  const args = [hostProgram, '--automation', '--test-link', link, '--app', appDir];
+  const args = [hostProgram, '--automation', '--test-link', link, '--app', options.app];
   args.push('--answer', options.answer);
+  if (options.echo) args.push('--echo-channel');
   if (options.insets !== null) args.push('--insets', options.insets.join(','));
   if (options.collect !== null) args.push('--collect', options.collect);
   return args;
@@ -130,9 +135,9 @@ export function within(event: Promise<unknown>, ms: number): Promise<boolean> {
   ]);
 }
 
-/** The launch URL of the bundle from file://, with `search`. */
-function appUrl(search: string): string {
-  return `${pathToFileURL(join(appDir, 'index.html')).href}${search}`;
+/** The launch URL of the page in `dir` from file://, with `search`. */
+function appUrl(dir: string, search: string): string {
+  return `${pathToFileURL(join(dir, 'index.html')).href}${search}`;
 }
 
 /** The WebKitGTK host harness of a test file: each `open` starts the host anew, ended after its test. */
@@ -152,6 +157,8 @@ export function gtkHarness(): {
         answer: 'link',
         insets: null,
         collect: null,
+        app: appDir,
+        echo: false,
         ...partial,
       };
       const notes: string[] = [];
@@ -181,9 +188,12 @@ export function gtkHarness(): {
         await driver.executeScript('console.log(arguments[0])', line);
       });
       await link.connected;
-      await driver.get(appUrl(options.search));
-      await waitForApp(driver);
-      await host.ready();
+      await driver.get(appUrl(options.app, options.search));
+      // The app is waited for here; another page (the host check) says it listens when it will.
+      if (options.app === appDir) {
+        await waitForApp(driver);
+        await host.ready();
+      }
       return { driver, host, log, notes, delivered, gone: link.gone };
     },
   };

@@ -7,6 +7,8 @@ The app posts each envelope to the `hostBridge` script message handler; the host
 import base64
 import json
 
+from echo_channel import ECHO_CHANNEL, echo
+
 UPLOAD_CHANNEL = "io.tavimere.bridge.tavimere.LogUploadAPi.upload"
 COMPLETE_CHANNEL = "io.tavimere.bridge.tavimere.MessageAppApi.uploadComplete"
 
@@ -84,18 +86,20 @@ class Bridge:
             self._note("The app listens (load %s)" % self.load)
         elif kind == "send":
             if isinstance(e.get("id"), int):
-                self._on_request(e["id"], e.get("channel"), e.get("load"))
+                self._on_request(e["id"], e.get("channel"), e.get("load"), e.get("data"))
         elif kind == "reply":
             self._note("The app replied to call %s: %s" % (e.get("id"), e.get("data")))
         elif kind == "exit":
             self._note("The app asks to be closed")
             self._close()
 
-    def _on_request(self, id, channel, for_load):
+    def _on_request(self, id, channel, for_load, message):
         answer = self._settings.answer
         if answer == "link":
             return  # a test answers every request through its link to the host
-        if channel != UPLOAD_CHANNEL or answer == "none":
+        if channel == ECHO_CHANNEL and self._settings.echo_channel:
+            self._deliver(envelope("reply", id, echo(message), for_load))
+        elif channel != UPLOAD_CHANNEL or answer == "none":
             self._deliver(envelope("reply", id, None, for_load))
         elif answer == "record":
             data = error_record(self._settings.record_code, self._settings.record_message)

@@ -75,6 +75,9 @@ def parse_args(argv):
         "--record-message", default="Not enough space for the log archive", help="the error record's message"
     )
     p.add_argument("--collect", default=None, help="the collector's URL that the log files are posted to")
+    p.add_argument(
+        "--echo-channel", action="store_true", help="answer the test-only echo channel, as a host's test build does"
+    )
     p.add_argument("--insets", default=None, help="top,right,bottom,left in CSS px, passed at document start")
     p.add_argument("--size", default="360x800", help="the window's size in CSS px (default 360x800)")
     p.add_argument("--user-script", default=None, help="a file of script to add at document start, after ours")
