@@ -5,11 +5,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logProbes } from '../host_check/log_lines';
 import { reportLogLead } from '../host_check/report';
-import type { Outcome } from '../host_check/verdict';
 import { hostCheckDir } from '../scripts/host_check_plugin';
 import { launchChromium } from '../tools/chromium';
 import { startStaticServer } from '../tools/static_server.mjs';
 import { CheckHost, type CheckHostOptions, type HostFault } from './support/check_host';
+import { outcomesBut, reportOutcomes } from './support/check_report';
 import { DebugLog } from './support/host_double';
 import { plainPhone, swipeIntoView, type PhonePage } from './support/phone_screens';
 import { steadyPoint } from './support/steady_point';
@@ -26,12 +26,6 @@ afterAll(async () => {
   await browser.close();
   await server.close();
 });
-
-const cases = ['C1', 'C13', 'C5', 'C6', 'C9', 'C8', 'insets', 'log', 'values', 'back', 'C3', 'C2'];
-
-/** Every case passed, but `failing`. */
-const outcomesBut = (failing: string | null): Record<string, Outcome> =>
-  Object.fromEntries(cases.map((id) => [id, id === failing ? 'failed' : 'passed']));
 
 interface CheckRun {
   readonly phone: PhonePage;
@@ -51,7 +45,7 @@ async function tap(phone: PhonePage, name: string): Promise<void> {
 
 /** Opens the check in a host of `options` on a touch phone, plays the tester's part, and reads the report. */
 async function runCheck(
-  options: Pick<CheckHostOptions, 'platform' | 'delivery' | 'fault'>,
+  options: Pick<CheckHostOptions, 'platform' | 'delivery' | 'fault'> & { readonly echo?: boolean },
 ): Promise<CheckRun> {
   const context = await browser.newContext({
     viewport: { width: plainPhone.width, height: plainPhone.height },
@@ -64,7 +58,7 @@ async function runCheck(
   await cdp.send('Emulation.setSafeAreaInsetsOverride', {
     insets: { top: 24, right: 0, bottom: 0, left: 0 },
   });
-  const host = await CheckHost.install(page, { ...options, insets: [24, 0, 48, 0] });
+  const host = await CheckHost.install(page, { echo: true, ...options, insets: [24, 0, 48, 0] });
   const phone: PhonePage = { page, cdp, host: host.double, log: DebugLog.attach(page) };
   await page.goto(`${server.url}index.html?route=upload_log_page`);
   // C8: the tester makes the next upload fail, as airplane mode would.
@@ -88,16 +82,6 @@ async function runCheck(
   return { phone, host, report: (await text.inputValue()).split('\n') };
 }
 
-/** Each case's outcome, as the report gives it. */
-function outcomes(report: readonly string[]): Record<string, string> {
-  return Object.fromEntries(
-    report.flatMap((line) => {
-      const found = /^(passed|failed|skipped) +(\S+): /.exec(line);
-      return found === null ? [] : [[found[2], found[1]]];
-    }),
-  );
-}
-
 describe('a host that keeps the contract', () => {
   it.each([
     ['Android', { platform: 'android', delivery: 'onmessage', fault: null }],
@@ -106,7 +90,7 @@ describe('a host that keeps the contract', () => {
     'on %s passes every case, keeps the report in its log, and closes on exit',
     async (_os, options) => {
       const { phone, host, report } = await runCheck(options);
-      expect(outcomes(report), report.join('\n')).toEqual(outcomesBut(null));
+      expect(reportOutcomes(report), report.join('\n')).toEqual(outcomesBut());
       expect(report[2]).toBe(`WebView: ${await phone.page.evaluate(() => navigator.userAgent)}`);
       // The same report, a line a message, in what reached the host's log.
       expect(host.log.filter((line) => line.startsWith(reportLogLead))).toEqual(
@@ -122,7 +106,8 @@ describe('a host that keeps the contract', () => {
   );
 });
 
-describe('a host broken in one way', () => {
+// Side by side: each in a browser context of its own.
+describe.concurrent('a host broken in one way', () => {
   it.each<[HostFault, string]>([
     ['reply id', 'C5'],
     ['stale reply', 'C3'],
@@ -133,6 +118,37 @@ describe('a host broken in one way', () => {
     ['bom codec', 'values'],
   ])('(%s) fails %s alone', async (fault, failing) => {
     const { report } = await runCheck({ platform: 'ios', delivery: 'receive', fault });
-    expect(outcomes(report), report.join('\n')).toEqual(outcomesBut(failing));
+    expect(reportOutcomes(report), report.join('\n')).toEqual(outcomesBut({ [failing]: 'failed' }));
+  });
+});
+
+describe('a host that does not take part', () => {
+  it('without the test-only echo channel is told the vectors are for its unit tests, and the case is skipped', async () => {
+    const { report } = await runCheck({
+      platform: 'ios',
+      delivery: 'receive',
+      fault: null,
+      echo: false,
+    });
+    expect(reportOutcomes(report), report.join('\n')).toEqual(outcomesBut({ values: 'skipped' }));
+    expect(
+      report[report.indexOf(report.find((line) => line.includes(' values: ')) ?? '') + 1],
+    ).toContain('check its encoder and decoder against docs/bridge_vectors.json in its unit tests');
+  });
+
+  it('that is not there at all (a plain browser tab) skips every case, saying why', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}index.html`);
+    const text = page.getByRole('textbox', { name: 'The report' });
+    await text.waitFor({ timeout: 30_000 });
+    const report = (await text.inputValue()).split('\n');
+    expect(reportOutcomes(report)).toEqual(
+      Object.fromEntries(Object.keys(outcomesBut()).map((id) => [id, 'skipped'])),
+    );
+    expect(report).toContain(
+      '         the page found no host bridge (window.HostBridge, window.webkit.messageHandlers.hostBridge): load it in your host, which adds its bridge before the page loads',
+    );
+    expect(await page.getByRole('button', { name: 'Send exit' }).count()).toBe(0);
+    await page.close();
   });
 });

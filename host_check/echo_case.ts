@@ -10,6 +10,15 @@ import { answerMs } from './waits';
 const _sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
   a.length === b.length && a.every((byte, i) => byte === b[i]);
 
+// The contract pins no NaN's bits when it is written: a real NaN may come back with any payload.
+function _isNaN(message: Uint8Array): boolean {
+  try {
+    return Number.isNaN(bridgeMessageCodec.decodeMessage(message));
+  } catch {
+    return false;
+  }
+}
+
 /** What is wrong with the host's echo `reply` of `vector`; null when it is what must come back. */
 export function echoProblem(vector: EchoVector, reply: Entry | null): string | null {
   if (reply === null) return 'no reply';
@@ -18,7 +27,9 @@ export function echoProblem(vector: EchoVector, reply: Entry | null): string | n
   const { data } = envelope;
   const { expected } = vector;
   if (expected instanceof Uint8Array) {
-    if (data !== null && _sameBytes(data, expected)) return null;
+    if (data !== null && (_sameBytes(data, expected) || (_isNaN(expected) && _isNaN(data)))) {
+      return null;
+    }
     return `came back ${hexOf(data)}, expected ${hexOf(expected)}`;
   }
   let named: unknown;

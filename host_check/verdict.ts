@@ -35,6 +35,7 @@ export function cut(text: string, limit = _textLimit): string {
 /** Bytes in hex, the absent message as "none", cut at a length a line holds. */
 export function hexOf(bytes: Uint8Array | null): string {
   if (bytes === null) return 'none';
+  if (bytes.length === 0) return '(no bytes)';
   const shown = toHex(bytes.subarray(0, _bytesLimit));
   return bytes.length <= _bytesLimit
     ? shown

@@ -39,6 +39,8 @@ export type HostFault =
 
 export interface CheckHostOptions extends HostDoubleOptions {
   readonly fault: HostFault | null;
+  /** Whether it answers the test-only echo channel, as a host's test build does. */
+  readonly echo: boolean;
   /** The insets it passes: top, right, bottom, left, in CSS px. */
   readonly insets: readonly [number, number, number, number];
 }
@@ -62,7 +64,8 @@ function _withoutLeadingBom(value: BridgeValue): BridgeValue {
   if (typeof value === 'string') return value.startsWith('\uFEFF') ? value.slice(1) : value;
   if (Array.isArray(value)) return (value as readonly BridgeValue[]).map(_withoutLeadingBom);
   if (value instanceof Map) {
-    return new Map([...value].map(([k, v]) => [_withoutLeadingBom(k), _withoutLeadingBom(v)]));
+    const entries = [...(value as ReadonlyMap<BridgeValue, BridgeValue>)];
+    return new Map(entries.map(([k, v]) => [_withoutLeadingBom(k), _withoutLeadingBom(v)]));
   }
   return value;
 }
@@ -75,14 +78,16 @@ export class CheckHost {
   failNextUpload = false;
   private readonly _page: Page;
   private readonly _fault: HostFault | null;
+  private readonly _answersEcho: boolean;
   private _load: string | null = null;
   private _lastReply: { readonly id: number; readonly data: Bytes } | null = null;
   private _nextCallId = 1;
 
-  private constructor(page: Page, double: HostDouble, fault: HostFault | null) {
+  private constructor(page: Page, double: HostDouble, options: Readonly<CheckHostOptions>) {
     this._page = page;
     this.double = double;
-    this._fault = fault;
+    this._fault = options.fault;
+    this._answersEcho = options.echo;
     double.onEnvelope = (envelope) => {
       this._take(envelope);
     };
@@ -91,7 +96,7 @@ export class CheckHost {
   /** Installs the host on `page`; call before the page loads. */
   static async install(page: Page, options: Readonly<CheckHostOptions>): Promise<CheckHost> {
     const { fault, platform } = options;
-    const host = new CheckHost(page, await HostDouble.install(page, options), fault);
+    const host = new CheckHost(page, await HostDouble.install(page, options), options);
     const [top, right, bottom, left] = options.insets;
     const insetScript =
       fault === 'bare insets'
@@ -107,12 +112,11 @@ export class CheckHost {
       await page.addInitScript(() => {
         const handlers = (window as unknown as { webkit: { messageHandlers: object } }).webkit
           .messageHandlers;
-        const post = (window as unknown as { __checkHostLog(line: unknown): Promise<void> })
-          .__checkHostLog;
+        const page = window as unknown as { __checkHostLog(line: unknown): Promise<void> };
         Object.assign(handlers, {
           hostLog: {
             postMessage: (line: unknown) => {
-              void post(line);
+              void page.__checkHostLog(line);
             },
           },
         });
@@ -184,7 +188,7 @@ export class CheckHost {
           hostSendEnvelope(this._nextCallId++, uploadCompleteChannel, message, load ?? undefined),
         );
       }, _uploadMs);
-    } else if (channel === echoChannel) {
+    } else if (channel === echoChannel && this._answersEcho) {
       this._reply(id, this._echo(data), load);
     } else if (this._fault !== 'silent channel') {
       this._reply(id, null, load);

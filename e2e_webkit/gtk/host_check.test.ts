@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { serveCollector, type ServedCollector } from '../../dev/serve_collector.mjs';
+import { outcomesBut, reportOutcomes } from '../../e2e/support/check_report';
 import { reportLogLead } from '../../host_check/report';
 import { hostCheckDir } from '../../scripts/host_check_plugin';
 import { gtkHarness, within } from '../support/gtk_host';
@@ -26,8 +27,6 @@ afterAll(async () => {
   await collector.close().catch(() => undefined);
   await rm(uploads, { recursive: true, force: true });
 });
-
-const cases = ['C1', 'C13', 'C5', 'C6', 'C9', 'C8', 'insets', 'log', 'values', 'back', 'C3', 'C2'];
 
 it('the WebKitGTK host passes every case of the host check, keeps the report in its log, and closes on exit', async () => {
   const { driver, log, gone } = await webkit.open({
@@ -55,15 +54,7 @@ it('the WebKitGTK host passes every case of the host check, keeps the report in 
       'return document.querySelector(\'textarea[aria-label="The report"]\').value',
     )
   ).split('\n');
-  const outcomes = Object.fromEntries(
-    report.flatMap((line) => {
-      const found = /^(passed|failed|skipped) +(\S+): /.exec(line);
-      return found === null ? [] : [[found[2], found[1]]];
-    }),
-  );
-  expect(outcomes, report.join('\n')).toEqual(
-    Object.fromEntries(cases.map((id) => [id, 'passed'])),
-  );
+  expect(reportOutcomes(report), report.join('\n')).toEqual(outcomesBut());
   expect(report[2]).toMatch(/^WebView: .*AppleWebKit/);
   // The same report, a line a message, in the host's log (its standard output, through its hostLog handler).
   await log.sync();
