@@ -29,7 +29,11 @@ const _beforeReload: readonly CheckCase[] = [
   backCase,
 ];
 const _afterReload: readonly CheckCase[] = [earlierLoadCase, newLoadCase];
-const _count = _beforeReload.length + _afterReload.length;
+/** The ids of the cases, in the order they run; exit (C16) comes after them, as the last step. */
+export const checkCaseIds: readonly string[] = [..._beforeReload, ..._afterReload].map(
+  ({ id }) => id,
+);
+const _count = checkCaseIds.length;
 
 /** How long the page waits for the host to close its screen after exit. */
 const _exitMs = 3000;
