@@ -129,10 +129,7 @@ const toolLayering = Object.entries(toolLayers).map(([folder, below]) => {
     files: [`${folder}/**/*.{ts,tsx,mjs,js}`],
     ignores: ['**/*.test.{ts,tsx}', '**/*.bench.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [...patterns, ...(moreRules[folder] ?? [])] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [...patterns, ...(moreRules[folder] ?? [])] }],
     },
   };
 });
@@ -149,7 +146,17 @@ const noImportCircle = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-host', 'dist-host-check', 'node_modules', '.test-results', 'dev/uploads', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist-host',
+      'dist-host-check',
+      'node_modules',
+      '.test-results',
+      'dev/uploads',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
