@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { HostWire } from '../src/platform/host/bridge_types';
 import type { HostWindow } from '../src/platform/host/wires';
-import { Traffic } from './traffic';
+import { evidenceOf } from './verdict';
+import { hostEnvelope, hostEnvelopeLimit, Traffic } from './traffic';
+import { maxEnvelopeLength } from '../src/platform/host/envelope';
 
 describe('the traffic', () => {
   it("records both ways through the wire, in order, and hands the host's on", () => {
@@ -54,5 +56,29 @@ describe('the traffic', () => {
       value: 'before',
     });
     expect(await traffic.next(1, (entry) => entry.value === 'before', 20)).toBeNull();
+  });
+
+  it('keeps a text longer than the app reads as its length alone, judged as the app drops it', () => {
+    const traffic = new Traffic();
+    traffic.add('host', ' '.repeat(maxEnvelopeLength + 1));
+    const [entry] = traffic.entries;
+    if (entry === undefined) throw new Error('nothing kept');
+    expect(hostEnvelope(entry)).toMatchObject({ message: 'longer than 8388608 characters' });
+    expect(evidenceOf([entry])).toEqual([
+      'host < (a text of 8388609 characters, which the app drops unread)',
+    ]);
+  });
+
+  it('stops waiting, and keeps nothing more, once the host floods the page', async () => {
+    const traffic = new Traffic();
+    const waiting = traffic.next(0, (entry) => entry.value === 'never', 60_000);
+    for (let i = 0; i <= hostEnvelopeLimit; i++)
+      traffic.add('host', '{"t":"reply","id":1,"data":null}');
+    await expect(waiting).rejects.toThrow(
+      'the host sent more than 10000 envelopes in one load of the page',
+    );
+    traffic.add('host', 'never');
+    expect(traffic.entries).toHaveLength(hostEnvelopeLimit);
+    await expect(traffic.next(0, () => false, 10)).rejects.toThrow('more than 10000');
   });
 });

@@ -5,12 +5,22 @@
 import type { HostWire } from '../src/platform/host/bridge_types';
 import {
   MalformedEnvelopeError,
+  maxEnvelopeLength,
   parseHostEnvelope,
   readEnvelopeObject,
   type EnvelopeObject,
   type HostEnvelope,
 } from '../src/platform/host/envelope';
 import type { HostWindow } from '../src/platform/host/wires';
+
+/** A text longer than the app reads, kept as its length alone. */
+export class LongText {
+  readonly length: number;
+
+  constructor(length: number) {
+    this.length = length;
+  }
+}
 
 export interface Entry {
   readonly from: 'app' | 'host';
@@ -20,30 +30,64 @@ export interface Entry {
   readonly early: boolean;
 }
 
+/**
+ * The host's envelopes kept in one load at the most: the check needs a few hundred, and a host that sends more is
+ * flooding the page, which would hold all it sent.
+ */
+export const hostEnvelopeLimit = 10_000;
+
 export class Traffic {
   readonly entries: Entry[] = [];
   private readonly _waiters = new Set<() => void>();
+  private _fromHost = 0;
+  private _flood: Error | null = null;
 
   add(from: Entry['from'], value: unknown, early = false): void {
-    this.entries.push({ from, value, early });
+    if (this._flood !== null) return;
+    if (from === 'host' && ++this._fromHost > hostEnvelopeLimit) {
+      this._flood = new Error(
+        `the host sent more than ${String(hostEnvelopeLimit)} envelopes in one load of the page`,
+      );
+    } else {
+      const kept =
+        typeof value === 'string' && value.length > maxEnvelopeLength
+          ? new LongText(value.length)
+          : value;
+      this.entries.push({ from, value: kept, early });
+    }
     for (const wake of [...this._waiters]) wake();
   }
 
-  /** The first entry from index `from` on that `match` takes, once it has come; null when none has after `ms`. */
+  /**
+   * The first entry from index `from` on that `match` takes, once it has come; null when none has after `ms`. It
+   * rejects once the host has flooded the page.
+   */
   next(from: number, match: (entry: Entry) => boolean, ms: number): Promise<Entry | null> {
-    const found = (): Entry | null => this.entries.slice(from).find(match) ?? null;
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
+      // Each entry is looked at once, as it comes.
+      let scanned = from;
       const done = (entry: Entry | null): void => {
         clearTimeout(timer);
         this._waiters.delete(wake);
         resolve(entry);
       };
       const wake = (): void => {
-        const entry = found();
-        if (entry !== null) done(entry);
+        if (this._flood !== null) {
+          clearTimeout(timer);
+          this._waiters.delete(wake);
+          reject(this._flood);
+          return;
+        }
+        for (; scanned < this.entries.length; scanned++) {
+          const entry = this.entries[scanned];
+          if (entry !== undefined && match(entry)) {
+            done(entry);
+            return;
+          }
+        }
       };
       const timer = setTimeout(() => {
-        done(found());
+        done(null);
       }, ms);
       this._waiters.add(wake);
       wake();
@@ -98,6 +142,9 @@ export function envelopeObject(entry: Entry): EnvelopeObject | null {
 
 /** A host's envelope as the app reads it, or why the app drops it. */
 export function hostEnvelope(entry: Entry): HostEnvelope | MalformedEnvelopeError {
+  if (entry.value instanceof LongText) {
+    return new MalformedEnvelopeError(`longer than ${String(maxEnvelopeLength)} characters`);
+  }
   if (typeof entry.value !== 'string') {
     return new MalformedEnvelopeError(`a ${typeof entry.value}, not a text`);
   }

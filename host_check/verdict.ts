@@ -1,7 +1,7 @@
 // A case's outcome, with the bytes that show it: the envelopes both ways, as they came, their data in hex.
 import { toHex } from '../host_kit/hex';
 import { decodeBase64 } from '../src/platform/host/base64';
-import { envelopeObject, type Entry } from './traffic';
+import { envelopeObject, LongText, type Entry } from './traffic';
 
 export type Outcome = 'passed' | 'failed' | 'skipped';
 
@@ -55,10 +55,13 @@ function _dataLine(entry: Entry): string | null {
 /** The report's lines for what crossed the bridge: each envelope as it came, and its data in hex. */
 export function evidenceOf(entries: readonly Entry[]): string[] {
   return entries.flatMap((entry) => {
+    const { value } = entry;
     const text =
-      typeof entry.value === 'string'
-        ? cut(entry.value)
-        : `(a ${typeof entry.value}, not a text: ${cut(String(entry.value))})`;
+      typeof value === 'string'
+        ? cut(value)
+        : value instanceof LongText
+          ? `(a text of ${String(value.length)} characters, which the app drops unread)`
+          : `(a ${typeof value}, not a text: ${cut(String(value))})`;
     const lead = entry.from === 'app' ? 'page >' : 'host <';
     const line = `${lead} ${text}${entry.early ? '  (before ready)' : ''}`;
     const data = _dataLine(entry);
