@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BridgeValue } from '../src/bridge/codec/bridge_value';
-import {
-  bridgeMessageCodec,
-  FormatError,
-  Utf8FormatError,
-} from '../src/bridge/codec/message_codec';
+import { echoMessage } from '../e2e/support/check_host';
+import { bridgeMessageCodec } from '../src/bridge/codec/message_codec';
 import { encodeBase64 } from '../src/platform/host/base64';
 import { echoProblem } from './echo_case';
 import { echoVectors, type EchoVector } from './echo_vectors';
@@ -15,25 +12,6 @@ const replyOf = (data: Uint8Array | null): Entry => ({
   value: JSON.stringify({ t: 'reply', id: 1, data: data === null ? null : encodeBase64(data) }),
   early: false,
 });
-
-/** A host's echo through the app's own codec, its decoded value changed by `change`. */
-function echoBy(
-  change: (value: BridgeValue) => BridgeValue,
-): (message: Uint8Array | null) => Uint8Array {
-  return (message) => {
-    try {
-      return bridgeMessageCodec.encodeMessage(change(bridgeMessageCodec.decodeMessage(message)));
-    } catch (error) {
-      const kind =
-        error instanceof Utf8FormatError
-          ? 'utf8'
-          : error instanceof FormatError
-            ? 'format'
-            : 'range';
-      return bridgeMessageCodec.encodeMessage(kind);
-    }
-  };
-}
 
 const failing = (echo: (message: Uint8Array | null) => Uint8Array): string[] =>
   echoVectors()
@@ -53,19 +31,21 @@ describe('the echo of every vector', () => {
   });
 
   it('passes a host whose codec reads and writes as the app does', () => {
-    expect(failing(echoBy((value) => value))).toEqual([]);
+    expect(failing(echoMessage)).toEqual([]);
   });
 
   it('fails a codec that drops a leading byte-order mark on that vector alone', () => {
     const dropBom = (value: BridgeValue): BridgeValue =>
       typeof value === 'string' && value.startsWith('\uFEFF') ? value.slice(1) : value;
-    expect(failing(echoBy(dropBom))).toEqual(['a leading U+FEFF is part of the text']);
+    expect(failing((message) => echoMessage(message, dropBom))).toEqual([
+      'a leading U+FEFF is part of the text',
+    ]);
   });
 
   it('fails a codec that writes a whole real as an integer on the vectors of whole reals', () => {
     const whole = (value: BridgeValue): BridgeValue =>
       typeof value === 'number' && Number.isInteger(value) ? BigInt(value) : value;
-    expect(failing(echoBy(whole))).toEqual([
+    expect(failing((message) => echoMessage(message, whole))).toEqual([
       'the real 1.0: tag, 7 alignment bytes, 8 bytes',
       'the real -0.0',
       'alignment bytes are skipped unread',

@@ -70,6 +70,26 @@ function _withoutLeadingBom(value: BridgeValue): BridgeValue {
   return value;
 }
 
+/**
+ * The echo channel's answer to `message`, by the app's codec, the decoded value changed by `change` as a host's own
+ * codec might read it: the value encoded again, or, for bytes that do not decode, the failure's name.
+ */
+export function echoMessage(
+  message: Bytes,
+  change: (value: BridgeValue) => BridgeValue = (value) => value,
+): Uint8Array {
+  let value: BridgeValue;
+  try {
+    value = bridgeMessageCodec.decodeMessage(message);
+  } catch (error) {
+    if (error instanceof Utf8FormatError) return bridgeMessageCodec.encodeMessage('utf8');
+    if (error instanceof FormatError) return bridgeMessageCodec.encodeMessage('format');
+    if (error instanceof RangeError) return bridgeMessageCodec.encodeMessage('range');
+    throw error;
+  }
+  return bridgeMessageCodec.encodeMessage(change(value));
+}
+
 export class CheckHost {
   readonly double: HostDouble;
   /** What reached the host's log, a line a message: from the console (Android) or its hostLog handler (iOS). */
@@ -130,15 +150,14 @@ export class CheckHost {
       });
     }
     if (fault === 'before ready') {
-      page.on('domcontentloaded', () => {
-        host._deliver(
-          hostSendEnvelope(
-            host._nextCallId++,
-            uploadCompleteChannel,
-            Uint8Array.of(0x0c, 0x01, 0x01),
-          ),
-        );
-      });
+      // Handed over in the page as its markup is in, as a host's call when the page has finished would be, with no
+      // wait in between that could let the page's ready come first.
+      const call = hostSendEnvelope(0, uploadCompleteChannel, Uint8Array.of(0x0c, 0x01, 0x01));
+      await page.addInitScript((envelope) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          (window as { hostBridge?: { receive(e: string): void } }).hostBridge?.receive(envelope);
+        });
+      }, call);
     }
     return host;
   }
@@ -189,29 +208,13 @@ export class CheckHost {
         );
       }, _uploadMs);
     } else if (channel === echoChannel && this._answersEcho) {
-      this._reply(id, this._echo(data), load);
+      this._reply(
+        id,
+        echoMessage(data, this._fault === 'bom codec' ? _withoutLeadingBom : undefined),
+        load,
+      );
     } else if (this._fault !== 'silent channel') {
       this._reply(id, null, load);
     }
-  }
-
-  /** The message decoded and encoded again by the host's codec; for bytes it cannot decode, the failure's name. */
-  private _echo(message: Bytes): Uint8Array {
-    let value: BridgeValue;
-    try {
-      value = bridgeMessageCodec.decodeMessage(message);
-    } catch (error) {
-      const kind =
-        error instanceof Utf8FormatError
-          ? 'utf8'
-          : error instanceof FormatError
-            ? 'format'
-            : 'range';
-      if (kind === 'range' && !(error instanceof RangeError)) throw error;
-      return bridgeMessageCodec.encodeMessage(kind);
-    }
-    return bridgeMessageCodec.encodeMessage(
-      this._fault === 'bom codec' ? _withoutLeadingBom(value) : value,
-    );
   }
 }
