@@ -113,12 +113,13 @@ export async function runCheck(page: CheckPage): Promise<void> {
       ...state,
       done: [...state.done, ...rest.map(({ id, title }) => ({ id, title, verdict: none }))],
     };
-    for (const done of state.done.slice(-rest.length)) view.addOutcome(done);
+    for (const done of state.done.slice(state.done.length - rest.length)) view.addOutcome(done);
     _finish(page, state, null);
     return;
   }
-  // On every load, as a host that sends too early does it on every load: what comes before ready on a later one
-  // is no case's, since the host cannot see the page's reload coming.
+  // Every load waits before its ready: a host that sends too early does so on each load, and what it sends then on a
+  // later load is no case's to judge (a host cannot see the page's reload coming), nor may it pass for a message
+  // that came after ready.
   if (resumed === null) {
     view.showCase(1, _count, beforeReadyCase.id, beforeReadyCase.title, beforeReadyCase.checks);
   }
