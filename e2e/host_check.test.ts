@@ -106,8 +106,7 @@ describe('a host that keeps the contract', () => {
   );
 });
 
-// Side by side: each in a browser context of its own.
-describe.concurrent('a host broken in one way', () => {
+describe('a host broken in one way', () => {
   it.each<[HostFault, string]>([
     ['reply id', 'C5'],
     ['stale reply', 'C3'],
