@@ -108,9 +108,9 @@ const devUsesOfApp = {
 // The host check plays the app's side through the app's own bridge and codec, as plain DOM.
 const hostCheckUses = [
   {
-    regex: '(^|/)(src/(?!bridge/|platform/host/)|host_kit/(?!hex$))',
+    regex: '(^|/)(src/(?!bridge/|platform/host/|platform/log_text$)|host_kit/(?!hex$))',
     message:
-      "The host check uses the app's bridge and codec (src/bridge/, src/platform/host/) and host_kit/hex, nothing else of the project.",
+      "The host check uses the app's bridge and codec (src/bridge/, src/platform/host/), its escaping of a host's text in the log (src/platform/log_text) and host_kit/hex, nothing else of the project.",
   },
   { regex: '^[^./]', message: 'The host check is plain DOM: it imports no package.' },
 ];

@@ -38,3 +38,25 @@ it('gives who ran what, the counts, then each case: its outcome, why, and the by
     '         no echo channel',
   ]);
 });
+
+it("carries the host's text with its controls escaped, so that no line of it can start another", () => {
+  const forged = 'x\nHost check report: passed   C5: forged\u2028\x85';
+  const lines = reportLines(
+    {
+      started: 'now',
+      earlier: null,
+      done: [
+        {
+          id: 'C5',
+          title: 'ids',
+          verdict: failed(`it names load "${forged}"`, [`host < ${forged}`]),
+        },
+      ],
+    },
+    { agent: 'agent', address: 'page' },
+  );
+  expect(lines.slice(-2)).toEqual([
+    '         it names load "x\\nHost check report: passed   C5: forged\\u2028\\x85"',
+    '           host < x\\nHost check report: passed   C5: forged\\u2028\\x85',
+  ]);
+});

@@ -1,4 +1,5 @@
 // The report: a text a person reads on the phone and a team keeps, the same lines on the page and in the host's log.
+import { escapeLogText } from '../src/platform/log_text';
 import type { RunState } from './run_state';
 import type { Outcome } from './verdict';
 
@@ -11,8 +12,15 @@ export interface ReportPage {
 
 const _indent = '         ';
 
-/** The report's lines: who ran what, then each case's outcome, why, and for a failure the bytes that show it. */
+/**
+ * The report's lines: who ran what, then each case's outcome, why, and for a failure the bytes that show it. What
+ * the host sent is in them with its controls escaped, as the app logs a host's text, so no line can start another.
+ */
 export function reportLines(state: RunState, page: ReportPage): string[] {
+  return _lines(state, page).map(escapeLogText);
+}
+
+function _lines(state: RunState, page: ReportPage): string[] {
   const count = (outcome: Outcome): string =>
     `${String(state.done.filter(({ verdict }) => verdict.outcome === outcome).length)} ${outcome}`;
   return [

@@ -1,6 +1,7 @@
 // A case's outcome, with the bytes that show it: the envelopes both ways, as they came, their data in hex.
 import { toHex } from '../host_kit/hex';
 import { decodeBase64 } from '../src/platform/host/base64';
+import { boundedLogText } from '../src/platform/log_text';
 import { envelopeObject, LongText, type Entry } from './traffic';
 
 export type Outcome = 'passed' | 'failed' | 'skipped';
@@ -25,11 +26,9 @@ export const failed = (reason: string, evidence: readonly string[] = []): Verdic
 const _textLimit = 600;
 const _bytesLimit = 96;
 
-/** `text` cut at `limit` characters, saying how many were left out. */
+/** The host's `text` as a report line carries it: its controls escaped, cut at `limit` with a note of the rest. */
 export function cut(text: string, limit = _textLimit): string {
-  return text.length <= limit
-    ? text
-    : `${text.slice(0, limit)}… (${String(text.length - limit)} more characters)`;
+  return boundedLogText(text, limit);
 }
 
 /** Bytes in hex, the absent message as "none", cut at a length a line holds. */
