@@ -31,6 +31,8 @@ afterAll(async () => {
 it('the WebKitGTK host passes every case of the host check, keeps the report in its log, and closes on exit', async () => {
   const { driver, log, gone } = await webkit.open({
     app: hostCheckDir,
+    // The check posts its ready a second after its page has loaded, and is no app to wait for.
+    untilApp: false,
     answer: 'accept',
     collect: collector.url,
     echo: true,

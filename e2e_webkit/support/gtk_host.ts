@@ -13,7 +13,6 @@ import { DebugLog, HostDouble } from '../../e2e/support/host_double';
 import { sessionHarness } from './sessions';
 import { waitForApp } from './screen';
 
-const appDir = resolve('dist');
 const hostProgram = resolve('hosts/webkitgtk/host.py');
 
 export interface HostOptions {
@@ -25,9 +24,11 @@ export interface HostOptions {
   readonly insets: readonly [number, number, number, number] | null;
   /** The collector's URL for the host's log upload. */
   readonly collect: string | null;
-  /** The folder of the page it loads (its index.html). Default: the app's build, dist/. */
+  /** The build's folder. Default dist/. */
   readonly app: string;
-  /** Whether it answers the test-only echo channel (its --echo-channel). */
+  /** Whether `open` waits for the app to take its first screen over, or for the early script alone. Default true. */
+  readonly untilApp: boolean;
+  /** Whether it answers the test-only echo channel (its --echo-channel). Default false. */
   readonly echo: boolean;
 }
 
@@ -135,9 +136,9 @@ export function within(event: Promise<unknown>, ms: number): Promise<boolean> {
   ]);
 }
 
-/** The launch URL of the page in `dir` from file://, with `search`. */
-function appUrl(dir: string, search: string): string {
-  return `${pathToFileURL(join(dir, 'index.html')).href}${search}`;
+/** The launch URL of the bundle in `app` from file://, with `search`. */
+function appUrl(app: string, search: string): string {
+  return `${pathToFileURL(join(app, 'index.html')).href}${search}`;
 }
 
 /** The WebKitGTK host harness of a test file: each `open` starts the host anew, ended after its test. */
@@ -157,7 +158,8 @@ export function gtkHarness(): {
         answer: 'link',
         insets: null,
         collect: null,
-        app: appDir,
+        app: resolve('dist'),
+        untilApp: true,
         echo: false,
         ...partial,
       };
@@ -189,11 +191,8 @@ export function gtkHarness(): {
       });
       await link.connected;
       await driver.get(appUrl(options.app, options.search));
-      // The app is waited for here; another page (the host check) says it listens when it will.
-      if (options.app === appDir) {
-        await waitForApp(driver);
-        await host.ready();
-      }
+      if (options.untilApp) await waitForApp(driver);
+      await host.ready();
       return { driver, host, log, notes, delivered, gone: link.gone };
     },
   };
