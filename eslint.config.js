@@ -9,11 +9,11 @@ import tseslint from 'typescript-eslint';
 // widgets on the platform, the bridge calls and the constants; pages on all of those; the start-up (boot) and the
 // entry point on everything. Nothing the app ships reaches into the tools around it.
 const outsideApp = {
-  regex: '(^|/)(dev|e2e|e2e_webkit|bench|scripts|tools|hosts|host_kit|test_support)/',
+  regex: '(^|/)(dev|e2e|e2e_webkit|bench|scripts|tools|hosts|host_kit|host_check|test_support)/',
   message: 'The app does not import the development host, tests, benchmarks or their helpers.',
 };
 const outsideAppForTests = {
-  regex: '(^|/)(dev|e2e|e2e_webkit|bench|scripts|tools|hosts)/',
+  regex: '(^|/)(dev|e2e|e2e_webkit|bench|scripts|tools|hosts|host_check)/',
   message: 'Unit tests use test_support/ and host_kit/, not the development host or browser tests.',
 };
 const above = (folders, message) => ({
@@ -97,6 +97,7 @@ const toolLayers = {
   test_support: ['dev', 'host_kit', 'src'],
   dev: ['tools', 'host_kit', 'src'],
   host_kit: ['src'],
+  host_check: ['src', 'host_kit'],
   tools: [],
 };
 const devUsesOfApp = {
@@ -105,6 +106,16 @@ const devUsesOfApp = {
   message:
     'The development host uses the codec, the route names and the trace format of src/, and the app itself only through its frame.',
 };
+// The host check plays the app's side through the app's own bridge and codec, as plain DOM.
+const hostCheckUses = [
+  {
+    regex: '(^|/)(src/(?!bridge/|platform/host/|platform/log_text$)|host_kit/(?!hex$))',
+    message:
+      "The host check uses the app's bridge and codec (src/bridge/, src/platform/host/), its escaping of a host's text in the log (src/platform/log_text) and host_kit/hex, nothing else of the project.",
+  },
+  { regex: '^[^./]', message: 'The host check is plain DOM: it imports no package.' },
+];
+const moreRules = { dev: [devUsesOfApp], host_check: hostCheckUses };
 const toolLayering = Object.entries(toolLayers).map(([folder, below]) => {
   const forbidden = [...Object.keys(toolLayers), 'src'].filter(
     (other) => other !== folder && !below.includes(other),
@@ -119,10 +130,7 @@ const toolLayering = Object.entries(toolLayers).map(([folder, below]) => {
     files: [`${folder}/**/*.{ts,tsx,mjs,js}`],
     ignores: ['**/*.test.{ts,tsx}', '**/*.bench.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: folder === 'dev' ? [...patterns, devUsesOfApp] : patterns },
-      ],
+      'no-restricted-imports': ['error', { patterns: [...patterns, ...(moreRules[folder] ?? [])] }],
     },
   };
 });
@@ -139,7 +147,17 @@ const noImportCircle = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-host', 'node_modules', '.test-results', 'dev/uploads', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist-host',
+      'dist-host-check',
+      'node_modules',
+      '.test-results',
+      'dev/uploads',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

@@ -2,6 +2,7 @@ import { relative, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstScreenPlugin } from './scripts/first_screen_plugin.ts';
+import { hostCheckPlugin } from './scripts/host_check_plugin.ts';
 import {
   pageScriptsPlugin,
   scriptEnvironments,
@@ -78,7 +79,7 @@ export default defineConfig({
   // The toolkit calls the style engine's styled() as a function only: its shortcut per HTML tag (styled.div, ...),
   // made for every tag as the module loads, is left out.
   resolve: { alias: [{ find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' }] },
-  plugins: [react(), firstScreenPlugin(), pageScriptsPlugin(scripts)],
+  plugins: [react(), firstScreenPlugin(), pageScriptsPlugin(scripts), hostCheckPlugin()],
   // Every environment: the page's scripts, then the page (pageScriptsPlugin orders them).
   builder: {},
   // The page's build prerenders its first screens, which takes its time by nature: no note of how long plugins ran.

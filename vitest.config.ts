@@ -8,6 +8,7 @@ export default defineConfig({
       'src/**/*.test.{ts,tsx}',
       'dev/**/*.test.{ts,tsx}',
       'host_kit/**/*.test.ts',
+      'host_check/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
     environment: 'jsdom',

@@ -78,6 +78,8 @@ export class HostDouble {
   private readonly _waiters = new Set<_Waiter>();
   private _lastId = 0;
   private _exits = 0;
+  /** Called with each envelope the app posts, once read: for a host that answers on its own. */
+  onEnvelope: ((envelope: AppEnvelope) => void) | null = null;
 
   /**
    * A host whose envelopes reach the app through `deliver`, which resolves once the app has run everything that
@@ -194,6 +196,7 @@ export class HostDouble {
       this.sends.push({ id, channel, hex: _hex(data), load });
     } else if (parsed?.t === 'reply') this._replies.set(parsed.id, _hex(parsed.data));
     for (const waiter of [...this._waiters]) if (waiter.ready()) waiter.wake();
+    if (parsed !== null) this.onEnvelope?.(parsed);
   }
 }
 

@@ -28,6 +28,8 @@ export interface HostOptions {
   readonly app: string;
   /** Whether `open` waits for the app to take its first screen over, or for the early script alone. Default true. */
   readonly untilApp: boolean;
+  /** Whether it answers the test-only echo channel (its --echo-channel). Default false. */
+  readonly echo: boolean;
 }
 
 /** The app in the host, with the host's side as the test sees it. */
@@ -116,6 +118,7 @@ class _Link {
 function _hostArgs(link: string, options: HostOptions): string[] {
   const args = [hostProgram, '--automation', '--test-link', link, '--app', options.app];
   args.push('--answer', options.answer);
+  if (options.echo) args.push('--echo-channel');
   if (options.insets !== null) args.push('--insets', options.insets.join(','));
   if (options.collect !== null) args.push('--collect', options.collect);
   return args;
@@ -157,6 +160,7 @@ export function gtkHarness(): {
         collect: null,
         app: resolve('dist'),
         untilApp: true,
+        echo: false,
         ...partial,
       };
       const notes: string[] = [];

@@ -7,6 +7,7 @@ The app posts each envelope to the `hostBridge` script message handler; the host
 import base64
 import json
 
+from echo_channel import ECHO_CHANNEL, echo
 from log_text import bounded_log_text
 
 UPLOAD_CHANNEL = "io.tavimere.bridge.tavimere.LogUploadAPi.upload"
@@ -100,7 +101,7 @@ class Bridge:
             self._note("The app listens (load %s)" % _shown(self.load))
         elif kind == "send":
             if _app_id(e.get("id")):
-                self._on_request(e["id"], e.get("channel"), e.get("load"))
+                self._on_request(e["id"], e.get("channel"), e.get("load"), e.get("data"))
             else:
                 self._note("Dropped a request whose id is no whole number from 1 to %d: %s" % (MAX_APP_ID, _shown(text)))
         elif kind == "reply":
@@ -109,11 +110,13 @@ class Bridge:
             self._note("The app asks to be closed")
             self._close()
 
-    def _on_request(self, id, channel, for_load):
+    def _on_request(self, id, channel, for_load, message):
         answer = self._settings.answer
         if answer == "link":
             return  # a test answers every request through its link to the host
-        if channel != UPLOAD_CHANNEL or answer == "none":
+        if channel == ECHO_CHANNEL and self._settings.echo_channel:
+            self._deliver(envelope("reply", id, echo(message), for_load))
+        elif channel != UPLOAD_CHANNEL or answer == "none":
             self._deliver(envelope("reply", id, None, for_load))
         elif answer == "record":
             data = error_record(self._settings.record_code, self._settings.record_message)

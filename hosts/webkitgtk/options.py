@@ -77,6 +77,9 @@ def _parser():
         "--record-message", default="Not enough space for the log archive", help="the error record's message"
     )
     p.add_argument("--collect", type=_collector, default=None, help="the collector's URL for the log files")
+    p.add_argument(
+        "--echo-channel", action="store_true", help="answer the test-only echo channel, as a host's test build does"
+    )
     p.add_argument("--insets", type=_insets, default=None, help="T,R,B,L in CSS px, passed at document start")
     p.add_argument("--size", type=_size, default=(360, 800), help="the window's size, WxH in CSS px (360x800)")
     p.add_argument("--user-script", type=_script_file, default=None, help="a file of script to add at document start")
