@@ -19,7 +19,7 @@ function webkitgtk(args: readonly string[], options: { display?: boolean } = {})
 }
 
 const options =
-  '(options: --help --app --route --answer --record-code --record-message --collect --insets --size ' +
+  '(options: --help --app --route --answer --record-code --record-message --collect --echo-channel --insets --size ' +
   '--user-script --test-link --automation --check)';
 
 describe('npm run webkitgtk refuses, before any work', () => {
