@@ -2,21 +2,31 @@
 // collector (at /collect), so the host page and the app's frame may talk with exact origins. Only its
 // own pages reach it: it answers only requests addressed to its own loopback address and port (a
 // page elsewhere whose name was pointed at this address, by DNS rebinding, names its own host), and it
-// takes uploads only from its own origin.
+// takes uploads only from its own origin. In `npm run dev` the app comes from Vite's dev server, whose update socket
+// is held to the same terms.
 import { createCollector } from './collector.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
 
 /**
- * @param {{ port: number, appDir: string, hostDir: string, uploadsDir: string, quotaBytes?: number }} options
+ * @param {{ port: number, appDir?: string, appServer?: import('./dev_server.d.mts').AppServer, hostDir: string,
+ *   uploadsDir: string, quotaBytes?: number }} options
+ *   `appServer`, in place of `appDir`: what answers the app's requests and opens its update socket.
  *   `quotaBytes`: the most the stored uploads take (the collector's default when absent).
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export function startDevServer({ port, appDir, hostDir, uploadsDir, quotaBytes }) {
+export function startDevServer({ port, appDir, appServer, hostDir, uploadsDir, quotaBytes }) {
   const collect = createCollector({ dir: uploadsDir, quotaBytes });
   return startStaticServer({
     root: hostDir,
     port,
-    mounts: { '/app/': appDir },
+    mounts: appServer ? {} : { '/app/': appDir },
+    upgrade(req, socket, head) {
+      const own = `127.0.0.1:${req.socket.localPort}`;
+      // A browser names the origin of every page that opens a socket.
+      if (appServer && req.headers.host === own && req.headers.origin === `http://${own}`) {
+        appServer.upgrade(req, socket, head);
+      } else socket.destroy();
+    },
     async extra(req, res) {
       const own = `127.0.0.1:${req.socket.localPort}`;
       if (req.headers.host !== own) {
@@ -36,6 +46,10 @@ export function startDevServer({ port, appDir, hostDir, uploadsDir, quotaBytes }
       // The app's files are relative to its folder: without the slash they would not load.
       if (url.pathname === '/app') {
         res.writeHead(308, { location: `/app/${url.search}` }).end();
+        return true;
+      }
+      if (appServer && url.pathname.startsWith('/app/')) {
+        appServer.handle(req, res);
         return true;
       }
       return false;

@@ -41,10 +41,9 @@ const featureDetected = {
   ],
 };
 
-// restrict-to-es2022 stops at the latest edition es-x names; what comes later has configs of its own.
+// restrict-to-es2022 stops at the latest edition es-x names (ES2025); what comes later is in its esnext config.
 const esXRules = {
   ...esX.configs['flat/restrict-to-es2022'].rules,
-  ...esX.configs['flat/no-new-in-es2026'].rules,
   ...esX.configs['flat/no-new-in-esnext'].rules,
   'es-x/no-class-static-block': 'error',
   'es-x/no-regexp-lookbehind-assertions': 'error',

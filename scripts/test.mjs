@@ -94,7 +94,7 @@ const phases = [
     name: 'lint',
     run: check('npx', [
       'eslint',
-      ...cache(['--cache', '--cache-location', 'node_modules/.cache/eslint/']),
+      ...cache(['--cache', '--cache-location', '.cache/eslint/']),
       ...noColour(['--no-color']),
       '.',
     ]),
@@ -104,7 +104,7 @@ const phases = [
     run: check('npx', [
       'prettier',
       '--check',
-      ...cache(['--cache']),
+      ...cache(['--cache', '--cache-location', '.cache/prettier']),
       ...noColour(['--no-color']),
       '.',
     ]),
