@@ -138,17 +138,8 @@ const noImportCircle = {
 };
 
 export default tseslint.config(
-  {
-    ignores: [
-      'dist',
-      'dist-host',
-      'node_modules',
-      '.cache',
-      '.test-results',
-      'dev/uploads',
-      'public',
-    ],
-  },
+  { ignores: ['dist', 'dist-host', 'node_modules', '.test-results', 'dev/uploads', 'public'] },
+  { ignores: ['.cache'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
