@@ -12,19 +12,15 @@
 // run keeps the lint caches, in .cache/ (npm ci leaves it).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { childColourEnv, colour } from '../tools/colour.mjs';
 import { ensureChromium } from '../tools/ensure_chromium.mjs';
 import { ensureWebKit } from '../tools/ensure_webkit.mjs';
 import { filtersWithFiles } from '../tools/test_files.mjs';
 
-const colour =
-  process.stdout.isTTY === true && !process.env.NO_COLOR && process.env.TERM !== 'dumb';
 const ci = Boolean(process.env.CI) && process.env.CI !== 'false';
 
-// Vitest and Vite colour even into a pipe unless NO_COLOR is set; the others take a flag.
-const childEnv = { ...process.env };
-delete childEnv.NO_COLOR;
-delete childEnv.FORCE_COLOR;
-if (!colour) childEnv.NO_COLOR = '1';
+// Vitest and Vite take NO_COLOR; the others a flag.
+const childEnv = childColourEnv(process.env);
 const noColour = (flags) => (colour ? [] : flags);
 const cache = (flags) => (ci ? [] : flags);
 
