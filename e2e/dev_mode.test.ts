@@ -48,10 +48,10 @@ afterAll(async () => {
 });
 
 /** Replaces `from` by `to` in the copy's `file`, which must hold it once. */
-async function edit(file: string, from: string, to: string): Promise<void> {
+async function edit(file: string, from: RegExp, to: string): Promise<void> {
   const path = join(project, file);
   const text = await readFile(path, 'utf8');
-  expect(text.split(from)).toHaveLength(2);
+  expect(text.match(new RegExp(from, 'g')), `${file} holds ${String(from)} once`).toHaveLength(1);
   await writeFile(path, text.replace(from, to));
 }
 
@@ -101,15 +101,20 @@ describe('npm run dev', () => {
     });
     const sameLoad = () => app.evaluate(() => 'sameLoad' in window);
 
-    await edit('src/page/upload_log_page.tsx', '请上传日志帮', '请随时上传日志帮');
-    await expect.poll(() => app.getByText('请随时上传日志帮').count()).toBe(1);
+    // The edits are the test's own, whatever the page says and whatever the theme's colours are.
+    await edit('src/page/upload_log_page.tsx', /text=\{'/, "text={'新的开头，");
+    await expect.poll(() => app.getByText(/^新的开头，/).count()).toBe(1);
     expect(await overlayShown(app)).toBe(true);
     expect(await sameLoad()).toBe(true);
 
     const button = app.getByRole('button', { name: uploadLabel, includeHidden: true });
     const colour = () => button.evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(await colour()).toBe('rgb(99, 201, 230)');
-    await edit('src/const/theme.tsx', 'main: argb(0xff63c9e6)', 'main: argb(0xffe91e63)');
+    expect(await colour()).not.toBe('rgb(233, 30, 99)');
+    await edit(
+      'src/const/theme.tsx',
+      /(primary: \{[^}]*main: )argb\(0x[0-9a-f]{8}\)/,
+      '$1argb(0xffe91e63)',
+    );
     await expect.poll(colour).toBe('rgb(233, 30, 99)');
     expect(await overlayShown(app)).toBe(true);
     expect(await sameLoad()).toBe(true);
