@@ -1,7 +1,7 @@
 // Renders docs/dev_host.png: the development host during an upload, at a desktop viewport. Its clock and random
 // values are fixed, and the stored upload's folder is named as in a fixed run, so the picture changes only when the
-// host or the app does. Run: node dev/screenshot.mjs (it starts its own server on a free port, with its builds and
-// uploads in a temporary folder, so that dist/ and dev/uploads are left alone).
+// host or the app does. Run: node dev/screenshot.mjs [PNG] (default docs/dev_host.png; it starts its own server on a
+// free port, with its builds and uploads in a temporary folder, so that dist/ and dev/uploads are left alone).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,11 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../tools/ensure_chromium.mjs';
 
-const picture = 'docs/dev_host.png';
+const [picture = 'docs/dev_host.png', ...extra] = process.argv.slice(2);
+if (extra.length > 0 || picture.startsWith('-')) {
+  console.error('Usage: node dev/screenshot.mjs [PNG] (default docs/dev_host.png)');
+  process.exit(2);
+}
 // The stored folder as a run at the fixed time names it: the collector names it by its own clock and a random part.
 const storedFolder = 'dev/uploads/2026-01-05T14-03-12-000Z-5f0c2a91';
 
