@@ -156,7 +156,7 @@ for (let i = 2; i < process.argv.length; i++) {
 }
 let chosen = named.length > 0 ? phases.filter(({ name }) => named.includes(name)) : phases;
 
-// Each filter must pick a test file of a chosen test phase; a test phase of whose files it picks none is left out.
+// Each filter must pick a test file of a chosen test phase; a test phase none of whose files they pick is left out.
 if (filters.length > 0) {
   const tested = chosen.filter((phase) => phase.config !== undefined);
   const picking = await Promise.all(tested.map((phase) => filtersWithFiles(phase.config, filters)));
