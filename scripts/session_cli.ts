@@ -31,12 +31,15 @@ const usage = `Usage: npm run session -- <command>
 /** A command line the tools cannot take: said in one line, with exit status 2. */
 class _UsageError extends Error {}
 
-/** The form of a command's line: its paths (the last optional where `optional`), and its options, each with a value. */
+/**
+ * The form of a command's line: its paths (the last optional where `optional`), and its options, each with the name
+ * of the value it takes.
+ */
 interface _Form {
   readonly command: string;
   readonly paths: readonly string[];
   readonly optional?: boolean;
-  readonly options: readonly string[];
+  readonly options: Readonly<Record<string, string>>;
 }
 
 /** The paths and option values of `args`, read by `form`. */
@@ -45,13 +48,13 @@ function _read(form: _Form, args: readonly string[]): [string[], Map<string, str
   const shown = [
     command,
     ...paths.map((path, i) => (optional && i === paths.length - 1 ? `[${path}]` : path)),
-    ...options.map((option) => `[${option} ${option === '--run' ? 'N' : 'DIR'}]`),
+    ...Object.entries(options).map(([option, value]) => `[${option} ${value}]`),
   ].join(' ');
   const found: string[] = [];
   const values = new Map<string, string>();
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
-    if (options.includes(arg)) {
+    if (Object.hasOwn(options, arg)) {
       const value = args[++i];
       if (value === undefined) throw new _UsageError(`${arg} needs a value: ${shown}`);
       values.set(arg, value);
@@ -72,7 +75,7 @@ function _userPath(path: string): string {
 
 async function _fromLog(args: readonly string[]): Promise<number> {
   const [[path = ''], options] = _read(
-    { command: 'from-log', paths: ['LOG'], options: ['--run'] },
+    { command: 'from-log', paths: ['LOG'], options: { '--run': 'N' } },
     args,
   );
   const run = options.get('--run') ?? null;
@@ -137,7 +140,7 @@ async function _built<T>(appDir: string | null, replay: (dir: string) => Promise
 
 async function _replay(args: readonly string[]): Promise<number> {
   const [[path = ''], options] = _read(
-    { command: 'replay', paths: ['SESSION'], options: ['--app'] },
+    { command: 'replay', paths: ['SESSION'], options: { '--app': 'DIR' } },
     args,
   );
   const appDir = options.get('--app') ?? null;
@@ -174,7 +177,7 @@ async function _replay(args: readonly string[]): Promise<number> {
 
 async function _recordStories(args: readonly string[]): Promise<number> {
   const [[given]] = _read(
-    { command: 'record-stories', paths: ['DIR'], optional: true, options: [] },
+    { command: 'record-stories', paths: ['DIR'], optional: true, options: {} },
     args,
   );
   const dir = given === undefined ? 'e2e/sessions' : _userPath(given);
