@@ -4,7 +4,16 @@ import { createVitest } from 'vitest/node';
 
 /** The filters of `filters` that pick at least one test file of the Vitest config `config`. */
 export async function filtersWithFiles(config, filters) {
-  const vitest = await createVitest('test', { config, watch: false }, {}, {});
+  // Loading a config bundles it, and on a loaded machine the bundler writes a note of its slow plugins: the command's
+  // own output is to stay its own.
+  const { warn, info } = console;
+  console.warn = console.info = () => undefined;
+  let vitest;
+  try {
+    vitest = await createVitest('test', { config, watch: false }, {}, {});
+  } finally {
+    Object.assign(console, { warn, info });
+  }
   try {
     const picking = [];
     for (const filter of filters) {
