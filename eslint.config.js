@@ -20,12 +20,13 @@ const above = (folders, message) => ({
   regex: `^\\.\\.?/(\\.\\./)*(${folders.join('|')}|main|first_screen)(/|$)`,
   message,
 });
-// A .ts module of src/ is framework-free, and the early script holds every one: it imports no package at run time.
+// Which script a module of src/ lands in follows its extension (vite.config.ts): every .ts module is in the early
+// script, which runs before any package has loaded, so it imports none at run time; a .tsx module is in the app's.
 const frameworkFree = {
   regex: '^[^./]',
   allowTypeImports: true,
   message:
-    'A .ts module of src/ is framework-free: the early script holds it. Code that needs a package is .tsx.',
+    "The extension picks a module's script: a .ts module of src/ is in the early script, which runs before any package, so it imports none; code that needs a package is .tsx, in the app's script (and renaming a file moves it between the two).",
 };
 // The rules of one folder (flat config keeps the last rule set that matches a file, so each carries them all).
 const layer = (folder, ...patterns) => {
@@ -89,7 +90,7 @@ const layering = [
 // imports, may import any of them.
 const toolLayers = {
   scripts: ['e2e', 'bench', 'dev', 'tools', 'host_kit', 'src'],
-  e2e_webkit: ['e2e', 'tools'],
+  e2e_webkit: ['e2e', 'tools', 'src'],
   e2e: ['test_support', 'tools', 'host_kit', 'src'],
   bench: ['tools', 'host_kit', 'src'],
   hosts: ['dev', 'tools'],
@@ -176,6 +177,15 @@ export default tseslint.config(
       '@typescript-eslint/restrict-template-expressions': [
         'error',
         { allowNumber: true, allowBoolean: true },
+      ],
+      // The bridge's error record is an Error at run time, typed without Error's `message` (its own may be absent).
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        {
+          allow: [
+            { from: 'file', name: 'PlatformException', path: 'src/bridge/platform_exception.ts' },
+          ],
+        },
       ],
     },
   },

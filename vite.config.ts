@@ -29,6 +29,8 @@ const frameworkFree = (id: string) =>
   id.startsWith(`${src}/`) && id.endsWith('.ts') && !/(\.test|_script)\.ts$/.test(id);
 
 const firstPaintEntry = resolve(src, 'boot/first_paint_script.ts');
+// The modules the first-paint script holds; its entry exports each one's exports for the early script.
+const firstPaintModules = [firstPaintEntry, resolve(src, 'platform/initial_route.ts')];
 const firstPaintData: FirstPaintData = {
   screens: Object.fromEntries(['', ...routeNames].map((route) => [route, firstScreenId(route)])),
   mark: firstPageMark,
@@ -50,7 +52,7 @@ const scripts: PageScript[] = [
     entry: 'src/boot/early_script.ts',
     run: 'deferred',
     global: 'tavimereEarly',
-    external: (id, isResolved) => isResolved && id === firstPaintEntry,
+    external: (id, isResolved) => isResolved && firstPaintModules.includes(id),
     globals: () => 'tavimereFirstPaint',
     // V8's compile hint: every function compiled as the script loads, so the first press runs compiled code.
     banner: '//# allFunctionsCalledOnLoad',

@@ -10,6 +10,7 @@ import { bundleJsSize } from './support/bundle_size';
 import { serveMarkupFloors } from './support/markup_floor';
 import { coldStart, type ColdStart, type FirstPress } from './support/page_timing';
 import { builtRevision } from './support/revision_build';
+import { reactLogoLabel } from '../src/const/labels';
 
 const runs = Number(process.env.BENCH_RUNS ?? 11);
 // An earlier revision to time beside this build (a commit), as BENCH_BASE_REV=<revision>.
@@ -57,7 +58,7 @@ const screens: Screen[] = [
     floor: 'bench/floor/home.html',
     press: {
       control: 'main button',
-      shows: '[role="img"][aria-label="React logo"]',
+      shows: `[role="img"][aria-label="${reactLogoLabel}"]`,
       sends: false,
     },
   },

@@ -22,6 +22,7 @@ import { benchProgress } from './support/bench_progress';
 import { recordBench } from './support/bench_result';
 import { summarize } from './support/bench_table.mjs';
 import { builtRevision } from './support/revision_build';
+import { uploadButtonLabel } from '../src/const/labels';
 
 const baseRevision = process.env.BENCH_BASE_REV ?? '95500bd';
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -167,7 +168,7 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
   await page.addInitScript(probe);
   await page.goto(`${url}?route=upload_log_page`);
   await page.waitForFunction(() => performance.getEntriesByName('app-interactive').length > 0);
-  await page.getByRole('button', { name: '上传日志', exact: true }).click();
+  await page.getByRole('button', { name: uploadButtonLabel, exact: true }).click();
   await page.waitForFunction(() => (window as unknown as _Page).__sends.length > 0);
   return page;
 }

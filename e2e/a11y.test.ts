@@ -7,14 +7,13 @@ import type { HostDouble } from './support/host_double';
 import {
   backButton,
   busyIndicator,
-  busyLabel,
   openApp,
   overlay,
   uploadButton,
-  uploadLabel,
   type OpenedApp,
 } from './support/upload_log_screen';
 import { nextSendId } from '../src/platform/host/page_load';
+import { backLabel, busyLabel, uploadButtonLabel } from '../src/const/labels';
 
 const app = appHarness();
 
@@ -29,8 +28,8 @@ const privacyText = '日志中涉及的个人信息已做加密处理，并且�
  * Only these colour-contrast findings are let through, each for its own text and colours.
  */
 const fixedContrast = [
-  { text: uploadLabel, fg: '#ffffff', bg: '#fcf1e0' },
-  { text: uploadLabel, fg: '#ffffff', bg: '#63c9e6' },
+  { text: uploadButtonLabel, fg: '#ffffff', bg: '#fcf1e0' },
+  { text: uploadButtonLabel, fg: '#ffffff', bg: '#63c9e6' },
   { text: privacyText, fg: '#d2b588', bg: '#fcf1e0' },
 ] as const;
 
@@ -144,8 +143,8 @@ describe('the upload-log page to assistive technology', () => {
   it('names the back control "返回", and offers the upload button while idle', async () => {
     const { page } = await openApp(app, { host: null });
     const exposed = roleAndName(await exposedNodes(page));
-    expect(exposed).toContain('button "返回"');
-    expect(exposed).toContain(`button "${uploadLabel}"`);
+    expect(exposed).toContain(`button "${backLabel}"`);
+    expect(exposed).toContain(`button "${uploadButtonLabel}"`);
     expect(await page.getByRole('main').getAttribute('aria-busy')).toBe('false');
     expect(
       (await exposedNodes(page)).find((node) => node.role === 'main')?.properties.busy,
@@ -157,8 +156,8 @@ describe('the upload-log page to assistive technology', () => {
     const nodes = await exposedNodes(page);
     const exposed = roleAndName(nodes);
     expect(exposed).toContain(`progressbar "${busyLabel}"`);
-    expect(exposed).toContain('button "返回"');
-    expect(exposed).not.toContain(`button "${uploadLabel}"`);
+    expect(exposed).toContain(`button "${backLabel}"`);
+    expect(exposed).not.toContain(`button "${uploadButtonLabel}"`);
     expect(nodes.find((node) => node.role === 'main')?.properties.busy).toBeTruthy();
     expect(nodes.find((node) => node.role === 'dialog')).toMatchObject({
       name: busyLabel,
@@ -198,7 +197,7 @@ describe('the busy overlay from the keyboard', () => {
     },
   );
 
-  it('keeps the focus out of the body behind it, and in reach', async () => {
+  it('keeps the focus, as a modal does: Tab reaches neither the body behind it nor the page', async () => {
     const { page } = await busyByKeyboard('Enter');
     const visited: string[] = [];
     for (let i = 0; i < 6; i += 1) {
@@ -214,9 +213,7 @@ describe('the busy overlay from the keyboard', () => {
         }),
       );
     }
-    expect(visited).not.toContain('behind the overlay');
-    expect(visited).toContain('返回');
-    expect(visited).toContain(busyLabel);
+    expect(visited).toEqual(Array.from({ length: 6 }, () => busyLabel));
   });
 
   it.each(['Escape', 'Enter', 'Space'] as const)(
@@ -242,11 +239,12 @@ describe('the busy overlay from the keyboard', () => {
     expect(await uploadButton(page).evaluate((b) => b === document.activeElement)).toBe(true);
   });
 
-  it('leaves the focus where it is when it was elsewhere', async () => {
+  it('takes the focus back when something moves it elsewhere, and gives it to the button as it clears', async () => {
     const { page, host } = await busyByKeyboard('Enter');
     await backButton(page).focus();
+    await expect.poll(() => focusedIsOverlay(page)).toBe(true);
     expect(await host.call(uploadCompleteChannel, '0C 01 01')).toBe('0C 00');
     await expect.poll(() => busyIndicator(page).count()).toBe(0);
-    expect(await backButton(page).evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(await uploadButton(page).evaluate((b) => b === document.activeElement)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phoneViewport } from '../tools/chromium';
 import { startGateServer, type GateServer } from './support/gate_servers';
+import { uploadButtonLabel } from '../src/const/labels';
 
 const indexHtml = readFileSync('dist/index.html', 'utf8');
 
@@ -253,16 +254,16 @@ describe('from file://', () => {
   it('loads with no policy violation, and a route button opens its page', async () => {
     const { page, errors, violations } = await openApp(fileUrl);
     await page.getByRole('button', { name: 'upload_log_page', exact: true }).click();
-    await page.getByRole('button', { name: '上传日志', exact: true }).waitFor();
+    await page.getByRole('button', { name: uploadButtonLabel, exact: true }).waitFor();
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
   });
 
   it('opens the route the URL names', async () => {
     const { page, violations } = await openApp(`${fileUrl}?route=upload_log_page`);
-    expect(await page.getByRole('button', { name: '上传日志', exact: true }).isVisible()).toBe(
-      true,
-    );
+    expect(
+      await page.getByRole('button', { name: uploadButtonLabel, exact: true }).isVisible(),
+    ).toBe(true);
     expect(await violations()).toEqual([]);
   });
 });

@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
 import { launchChromium } from '../tools/chromium';
 import { startDevHost, type DevHost } from './support/dev_host_server';
+import { backLabel, busyLabel, uploadButtonLabel } from '../src/const/labels';
 
 const failureLead = 'PlatformException 原生端接口未实现 >>> ';
-const busyText = '上传中，请稍后...';
 
 let devHost: DevHost;
 let browser: Browser;
@@ -61,19 +61,19 @@ describe('the development host', () => {
     const before = await storedUploads();
     // An error answer first, so that the app writes a debug line for the upload to carry.
     await page.getByLabel('Error record').check();
-    await app.getByRole('button', { name: '上传日志' }).click();
+    await app.getByRole('button', { name: uploadButtonLabel }).click();
     const errorLine = `${failureLead}PlatformException(upload-failed, 日志上传失败, null, null)`;
     await expect.poll(() => listText(page, 'App debug log')).toContain(errorLine);
-    await app.getByText(busyText).click();
-    await expect.poll(() => app.getByText(busyText).filter({ visible: true }).count()).toBe(0);
+    await app.getByText(busyLabel).click();
+    await expect.poll(() => app.getByText(busyLabel).filter({ visible: true }).count()).toBe(0);
     // The user's actions show as they happen, from the app's own trace.
     const messages = await listText(page, 'Bridge messages');
     expect(messages).toMatch(/user: presses the upload button[\s\S]*user: taps the busy overlay/);
 
     await page.getByLabel('Success: []').check();
     await page.getByLabel('Completion delay after the upload (ms)').fill('2000');
-    await app.getByRole('button', { name: '上传日志' }).click();
-    expect(await app.getByText(busyText).isVisible()).toBe(true);
+    await app.getByRole('button', { name: uploadButtonLabel }).click();
+    expect(await app.getByText(busyLabel).isVisible()).toBe(true);
 
     const request = uploadEntry(page, 2);
     await expect.poll(() => request.innerText()).toMatch(/\(no bytes\)[\s\S]*reply[\s\S]*0C 00/);
@@ -87,9 +87,9 @@ describe('the development host', () => {
     expect(await page.getByRole('status').innerText()).toContain(stored[0]);
 
     // The completion call [true] (the upload succeeded) clears the overlay; the app answers [].
-    expect(await app.getByText(busyText).isVisible()).toBe(true);
+    expect(await app.getByText(busyLabel).isVisible()).toBe(true);
     await expect
-      .poll(() => app.getByText(busyText).filter({ visible: true }).count(), { timeout: 10_000 })
+      .poll(() => app.getByText(busyLabel).filter({ visible: true }).count(), { timeout: 10_000 })
       .toBe(0);
     const completion = sendEntry(page, 1, uploadCompleteChannel);
     expect(await completion.innerText()).toMatch(
@@ -119,21 +119,21 @@ describe('the development host', () => {
     async ({ answer, reply, line }) => {
       const { page, app } = await openHost();
       await page.getByLabel(answer).check();
-      await app.getByRole('button', { name: '上传日志' }).click();
+      await app.getByRole('button', { name: uploadButtonLabel }).click();
       await expect.poll(() => listText(page, 'App debug log')).toContain(line);
       expect(await uploadEntry(page, 1).innerText()).toMatch(
         new RegExp(`reply[\\s\\S]*${reply.replace(/[()]/g, '\\$&')}`),
       );
       // No upload and no completion call follow an answer that refuses the request.
       expect(await page.getByRole('status').count()).toBe(0);
-      expect(await app.getByText(busyText).isVisible()).toBe(true);
+      expect(await app.getByText(busyLabel).isVisible()).toBe(true);
     },
   );
 
   it("says in the first upload's app_debug.log why it holds no line of the app's yet", async () => {
     const { page, app } = await openHost();
     const before = await storedUploads();
-    await app.getByRole('button', { name: '上传日志' }).click();
+    await app.getByRole('button', { name: uploadButtonLabel }).click();
     await expect.poll(() => page.getByRole('status').innerText()).toMatch(/^Stored /);
     const stored = (await storedUploads()).filter((f) => !before.includes(f));
     expect(stored).toHaveLength(1);
@@ -154,7 +154,7 @@ describe('the development host', () => {
   it('filters the inspector by channel and clears it', async () => {
     const { page, app } = await openHost();
     await page.getByLabel('Completion delay after the upload (ms)').fill('0');
-    await app.getByRole('button', { name: '上传日志' }).click();
+    await app.getByRole('button', { name: uploadButtonLabel }).click();
     await expect.poll(() => sendEntry(page, 1, uploadCompleteChannel).count()).toBe(1);
     const channel = page.getByLabel('Channel');
     await channel.selectOption(uploadCompleteChannel);
@@ -175,7 +175,7 @@ describe('the development host', () => {
     await app.getByRole('button', { name: 'upload_log_page' }).click();
     await expect.poll(() => page.getByText('Status: listening').count()).toBe(1);
     // The page the tap opens, once the app has built it: a tap before the app has run waits for it.
-    await app.getByRole('button', { name: '上传日志' }).waitFor();
+    await app.getByRole('button', { name: uploadButtonLabel }).waitFor();
     await page.getByRole('button', { name: 'System back' }).click();
     // The frame's history went back: the home page again, the app still running.
     await expect.poll(() => app.getByRole('button', { name: 'about_page' }).isVisible()).toBe(true);
@@ -201,7 +201,7 @@ describe('the development host', () => {
     );
     expect(await page.getByText('Status: listening').count()).toBe(1);
     // The only page: its title bar's back leaves the app, which asks the host to close it.
-    await app.getByRole('button', { name: '返回' }).click();
+    await app.getByRole('button', { name: backLabel }).click();
     await expect.poll(() => page.getByText('The app is closed.').count()).toBe(1);
     expect(await page.getByRole('list', { name: 'Bridge messages' }).innerText()).toContain('exit');
   });

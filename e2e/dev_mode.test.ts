@@ -11,7 +11,7 @@ import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../tools/chromium';
 import { startDevHost, type DevHost } from './support/dev_host_server';
-import { busyLabel, uploadLabel } from './support/upload_log_screen';
+import { busyLabel, uploadButtonLabel } from '../src/const/labels';
 
 // What the copy leaves out: what git ignores (the packages are linked), and git's own file.
 const notCopied = new Set([
@@ -85,7 +85,7 @@ describe('npm run dev', () => {
     const { page, app } = await openHost();
     // The app stays busy after its files are stored: a state that a reload would lose.
     await page.getByLabel('Never').check();
-    await tap(page, app.getByRole('button', { name: uploadLabel }));
+    await tap(page, app.getByRole('button', { name: uploadButtonLabel }));
     await expect
       .poll(() => page.getByRole('status').innerText())
       .toMatch(/^Stored app_debug\.log, host\.log in /);
@@ -107,7 +107,7 @@ describe('npm run dev', () => {
     expect(await overlayShown(app)).toBe(true);
     expect(await sameLoad()).toBe(true);
 
-    const button = app.getByRole('button', { name: uploadLabel, includeHidden: true });
+    const button = app.getByRole('button', { name: uploadButtonLabel, includeHidden: true });
     const colour = () => button.evaluate((element) => getComputedStyle(element).backgroundColor);
     expect(await colour()).not.toBe('rgb(233, 30, 99)');
     await edit(

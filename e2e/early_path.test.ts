@@ -1,21 +1,36 @@
 // The upload-log page behaves the same before the app has run (the early script alone, every later script held
 // back) as once the app has taken the screen over: the same steps, the same outcome, at once.
-import type { CDPSession, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadChannel } from '../host_kit/channels';
 import { appHarness } from './support/browser';
-import { hydrated, moments, openAt, type HeldApp, type Moment } from './support/held_app';
+import { buildWithControlsPage } from './support/controls_build';
+import { checkboxLabel, controlsRoute, switchLabel } from './support/controls_page';
+import { hydrated, moments, openAt, openHeld, type HeldApp, type Moment } from './support/held_app';
 import type { HostDouble } from './support/host_double';
 import { phoneScreens, rectOf, swipeIntoView, viewOf, within } from './support/phone_screens';
-import { backButton, busyLabel, overlay, uploadButton } from './support/upload_log_screen';
+import { around, differingPixels } from './support/pixels';
+import { backButton, nextFrame, overlay, uploadButton } from './support/upload_log_screen';
+import { backLabel, busyLabel, uploadButtonLabel, uploadLogTitle } from '../src/const/labels';
 
 const app = appHarness();
+// The app with a page of controls that no page state answers, in the about page's place.
+const controlsBuild = mkdtempSync(join(tmpdir(), 'controls-page-'));
+beforeAll(() => buildWithControlsPage(controlsBuild), 120_000);
+afterAll(() => {
+  rmSync(controlsBuild, { recursive: true, force: true });
+});
+const controlsApp = appHarness([], controlsBuild);
 
 async function tap(page: Page, at: { x: number; y: number }): Promise<void> {
   await page.touchscreen.tap(Math.round(at.x), Math.round(at.y));
 }
 
-async function centreOf(page: Page, selector: ReturnType<typeof uploadButton>) {
+async function centreOf(page: Page, selector: Locator) {
   const box = await selector.boundingBox();
   if (!box) throw new Error(`${selector.toString()} is not on the screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
@@ -84,15 +99,31 @@ function focusedLabel(page: Page): Promise<string | null> {
 }
 
 describe('the upload-log page, handed over busy', () => {
-  it('leaves the focus where the user moved it while the app loaded', async () => {
+  it('keeps the focus on the overlay across the hand-over', async () => {
     const opened = await openAt(app, 'before the app', '?route=upload_log_page');
     const { page } = opened;
     await pressUpload(page, opened.host);
     await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
-    await page.keyboard.press('Shift+Tab');
-    expect(await focusedLabel(page)).toBe('返回');
     await opened.release();
-    expect(await focusedLabel(page)).toBe('返回');
+    expect(await focusedLabel(page)).toBe(busyLabel);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedLabel(page)).toBe(busyLabel);
+    expect(await overlay(page).isVisible()).toBe(true);
+  });
+});
+
+describe('the upload-log page, tapped before its first script file has loaded', () => {
+  it('answers the first tap once the early script runs, and keeps none of the taps after it', async () => {
+    const opened = await openHeld(app, '?route=upload_log_page', { holdEarly: true });
+    const { page } = opened;
+    const host = hostOf(opened);
+    const button = await centreOf(page, uploadButton(page));
+    // A finger's first tap, and more than one could make before the script came.
+    for (let i = 0; i < 30; i += 1) await tap(page, button);
+    await opened.releaseEarly();
+    await host.nthSend(uploadChannel, 1);
+    await nextFrame(page);
+    expect(host.sendsOn(uploadChannel)).toHaveLength(1);
     expect(await overlay(page).isVisible()).toBe(true);
   });
 });
@@ -138,6 +169,40 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
     expect(host.sendsOn(uploadChannel)).toHaveLength(busy ? 1 : 0);
   });
 
+  it('leaves the app once, however often its back is tapped', async () => {
+    const opened = await open();
+    const { page } = opened;
+    const host = hostOf(opened);
+    const back = await centreOf(page, backButton(page));
+    await tap(page, back);
+    await tap(page, back);
+    // The host stays: a press after the taps shows that everything they sent has come.
+    await pressUpload(page, host);
+    expect(host.exits).toBe(1);
+    await answeredBy(moment, page);
+  });
+
+  it.each([
+    { away: 'Tab', move: (page: Page) => page.keyboard.press('Tab') },
+    { away: 'Shift+Tab', move: (page: Page) => page.keyboard.press('Shift+Tab') },
+    {
+      away: 'a tap on the title',
+      move: async (page: Page) => {
+        await tap(page, await centreOf(page, page.getByRole('heading', { name: uploadLogTitle })));
+      },
+    },
+  ])('busy, keeps the focus on the overlay through $away, as a modal does', async ({ move }) => {
+    const opened = await open();
+    const { page } = opened;
+    await pressUpload(page, opened.host);
+    await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
+    await move(page);
+    await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
+    await nextFrame(page);
+    expect(await focusedLabel(page)).toBe(busyLabel);
+    await answeredBy(moment, page);
+  });
+
   it('without a host, goes back in the history past its only page', async () => {
     const { page } = await open({ withHost: false, after: 'about:blank' });
     await tap(page, await centreOf(page, backButton(page)));
@@ -155,7 +220,7 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
       const host = hostOf(opened);
       await pressUpload(page, host);
       const target =
-        exits === 1 ? backButton(page) : page.getByRole('heading', { name: '上传日志' });
+        exits === 1 ? backButton(page) : page.getByRole('heading', { name: uploadLogTitle });
       await tap(page, await centreOf(page, target));
       await tap(page, await centreOf(page, overlay(page)));
       await expect.poll(() => overlay(page).count(), { timeout: 2000 }).toBe(0);
@@ -180,7 +245,7 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
       await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
       await page.keyboard.press(key === ' ' ? 'Space' : key);
       await expect.poll(() => overlay(page).count(), { timeout: 2000 }).toBe(0);
-      await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe('上传日志');
+      await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(uploadButtonLabel);
       await answeredBy(moment, page);
       expect(hostOf(opened).sendsOn(uploadChannel)).toHaveLength(1);
     },
@@ -201,7 +266,7 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
   it('rings the control the keyboard reaches', async () => {
     const { page } = await open();
     const rings: string[] = [];
-    for (const label of ['返回', '上传日志']) {
+    for (const label of [backLabel, uploadButtonLabel]) {
       await page.keyboard.press('Tab');
       expect(await focusedLabel(page)).toBe(label);
       rings.push(
@@ -222,15 +287,135 @@ describe.each(moments)('the upload-log page, %s', (moment) => {
     expect(await accessibleParts(opened.cdp)).toEqual(
       [
         'banner',
-        'button "返回"',
-        'heading "上传日志"',
+        `button "${backLabel}"`,
+        `heading "${uploadLogTitle}"`,
         'main busy',
         `dialog "${busyLabel}"`,
         `progressbar "${busyLabel}"`,
       ].sort(),
     );
-    // From the overlay, which has the focus, on round the page and back to it.
-    expect(await tabOrder(page, 6)).toEqual(['body', '返回', busyLabel, 'body', '返回', busyLabel]);
+    // The overlay keeps the focus, as a modal does.
+    expect(await tabOrder(page, 3)).toEqual([busyLabel, busyLabel, busyLabel]);
     await answeredBy(moment, page);
+  });
+});
+
+/** What `locator`'s control and the ring and shadow around it look like, decoded. */
+async function pictureOf(page: Page, locator: Locator): Promise<PNG> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator.toString()} is not on the screen`);
+  const clip = around(box, 12);
+  return PNG.sync.read(await page.screenshot({ clip, animations: 'disabled' }));
+}
+
+/** A finger put down on the middle of `locator`, and kept there. */
+async function holdFinger(opened: HeldApp, locator: Locator): Promise<void> {
+  const { x, y } = await centreOf(opened.page, locator);
+  await opened.cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: Math.round(x), y: Math.round(y) }],
+  });
+  // Long past the moment a touch ripple would start, and the tap's own highlight.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
+async function dismissByKey(opened: HeldApp, key: string): Promise<void> {
+  const { page } = opened;
+  await pressUpload(page, opened.host);
+  await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(busyLabel);
+  await page.keyboard.press(key);
+  await expect.poll(() => overlay(page).count(), { timeout: 2000 }).toBe(0);
+  await expect.poll(() => focusedLabel(page), { timeout: 2000 }).toBe(uploadButtonLabel);
+}
+
+describe('the upload-log page looks the same before the app and after the hand-over', () => {
+  // Each case's steps, and the controls then pictured: the upload button and back both, as a key clears the overlay.
+  const both = ['upload', 'back'] as const;
+  it.each([
+    {
+      what: 'the upload button and back, after Escape clears the overlay',
+      key: 'Escape',
+      held: null,
+      pictured: both,
+    },
+    {
+      what: 'the upload button and back, after Enter clears the overlay',
+      key: 'Enter',
+      held: null,
+      pictured: both,
+    },
+    {
+      what: 'the upload button and back, after Space clears the overlay',
+      key: 'Space',
+      held: null,
+      pictured: both,
+    },
+    { what: 'back, reached by Tab', key: 'Tab', held: null, pictured: ['back'] },
+    {
+      what: 'the upload button under a held finger',
+      key: null,
+      held: 'upload',
+      pictured: ['upload'],
+    },
+    { what: 'back under a held finger', key: null, held: 'back', pictured: ['back'] },
+  ] as const)('$what', async ({ key, held, pictured }) => {
+    const pictures: Record<Moment, PNG[]> = { 'before the app': [], 'after the hand-over': [] };
+    for (const moment of moments) {
+      const opened = await openAt(app, moment, '?route=upload_log_page');
+      const { page } = opened;
+      const control = { upload: uploadButton(page), back: backButton(page) };
+      if (key === 'Tab') {
+        await page.keyboard.press('Tab');
+        expect(await focusedLabel(page)).toBe(backLabel);
+      } else if (key !== null) {
+        await dismissByKey(opened, key);
+      } else {
+        await holdFinger(opened, control[held]);
+      }
+      for (const name of pictured) pictures[moment].push(await pictureOf(page, control[name]));
+      await answeredBy(moment, page);
+      await page.context().close();
+    }
+    const after = pictures['after the hand-over'];
+    const differing = pictures['before the app'].map((picture, i) => {
+      const other = after[i];
+      if (other === undefined) throw new Error('unreachable: the same pictures at both moments');
+      return differingPixels(picture, other);
+    });
+    expect(differing).toEqual(pictured.map(() => 0));
+  });
+});
+
+/** Whether the control's input is checked, and whether the toolkit draws it so. */
+function controlState(input: Locator): Promise<{ checked: boolean; drawn: boolean }> {
+  return input.evaluate((element) => ({
+    checked: (element as HTMLInputElement).checked,
+    drawn: element.parentElement?.classList.contains('Mui-checked') === true,
+  }));
+}
+
+describe.each(moments)('a page of controls no page state answers, %s', (moment) => {
+  it.each([
+    { control: 'the switch, tapped', role: 'switch', label: switchLabel, byLabel: false },
+    {
+      control: 'the checkbox, by a tap on its label',
+      role: 'checkbox',
+      label: checkboxLabel,
+      byLabel: true,
+    },
+  ] as const)('turns $control on, drawn as it is', async ({ role, label, byLabel }) => {
+    const opened = await openAt(controlsApp, moment, `?route=${controlsRoute}`);
+    const { page } = opened;
+    const input = page.getByRole(role, { name: label });
+    await tap(page, await centreOf(page, byLabel ? page.getByText(label, { exact: true }) : input));
+    if (moment === 'before the app') {
+      // Held for the app: the screen shows the control as its page's state has it.
+      await nextFrame(page);
+      expect(await controlState(input)).toEqual({ checked: false, drawn: false });
+      await opened.release();
+    }
+    await expect
+      .poll(() => controlState(input), { timeout: 2000 })
+      .toEqual({ checked: true, drawn: true });
   });
 });

@@ -15,7 +15,8 @@ import {
   type PhoneScreen,
   type Rect,
 } from './support/phone_screens';
-import { busyLabel, overlay, uploadLabel } from './support/upload_log_screen';
+import { overlay } from './support/upload_log_screen';
+import { busyLabel, reactLogoLabel, uploadButtonLabel } from '../src/const/labels';
 
 const app = appHarness();
 
@@ -66,7 +67,7 @@ function countMarks(page: Page): Promise<{ marked: number; unmarked: number }> {
 describe('the first press on the upload-log page, before the app has run', () => {
   it('sends the request and shows the overlay at once; the app hydrates the screen as drawn, and handles the reply and the completion', async () => {
     const { page, host, log, release } = await openHeld('?route=upload_log_page');
-    await tap(page, uploadLabel);
+    await tap(page, uploadButtonLabel);
     const request = await host.nthSend(uploadChannel, 1);
     expect(request.hex).toBeNull();
     expect(await overlay(page).isVisible()).toBe(true);
@@ -120,7 +121,7 @@ describe('the first press on the upload-log page, before the app has run', () =>
   const shapes = phoneScreens.filter((screen) => screen.textScale === 1);
   it.each(shapes)('lays its overlay exactly where the app then shows it: $name', async (screen) => {
     const { page, release } = await openHeld('?route=upload_log_page', screen);
-    await tap(page, uploadLabel);
+    await tap(page, uploadButtonLabel);
     const early = await placeOf(page);
     await release();
     expect(await placeOf(page)).toEqual(early);
@@ -128,7 +129,7 @@ describe('the first press on the upload-log page, before the app has run', () =>
 
   it('keeps its overlay over the body when the phone turns before the app has run', async () => {
     const { page, release } = await openHeld('?route=upload_log_page');
-    await tap(page, uploadLabel);
+    await tap(page, uploadButtonLabel);
     await page.setViewportSize({ width: 800, height: 360 });
     const early = await placeOf(page);
     expect(early[0]?.right).toBe(800);
@@ -150,7 +151,7 @@ describe('the first press on the upload-log page, before the app has run', () =>
           );
         }),
     );
-    await tap(page, uploadLabel);
+    await tap(page, uploadButtonLabel);
     const early = await placeOf(page);
     expect(early[0]?.top).toBe(95);
     await release();
@@ -159,21 +160,21 @@ describe('the first press on the upload-log page, before the app has run', () =>
 
   it('is undone by a tap on the overlay at once; the app takes the page over idle, and its button sends the next request', async () => {
     const { page, host, release } = await openHeld('?route=upload_log_page');
-    await tap(page, uploadLabel);
+    await tap(page, uploadButtonLabel);
     await host.nthSend(uploadChannel, 1);
     await tap(page, busyLabel, 'dialog');
     expect(await overlay(page).count()).toBe(0);
     await release();
     expect(await overlay(page).count()).toBe(0);
     expect(host.sendsOn(uploadChannel)).toHaveLength(1);
-    await tap(page, uploadLabel);
+    await tap(page, uploadButtonLabel);
     await host.nthSend(uploadChannel, 2);
     await expect.poll(() => overlay(page).count()).toBe(1);
   });
 
   it('is ended by a completion call before the app has run: the overlay goes at once, and the call is answered', async () => {
     const { page, host, log, release } = await openHeld('?route=upload_log_page');
-    await tap(page, uploadLabel);
+    await tap(page, uploadButtonLabel);
     await host.nthSend(uploadChannel, 1);
     expect(await host.call(uploadCompleteChannel, '0C 01 02')).toBe('0C 00');
     expect(await overlay(page).count()).toBe(0);
@@ -183,9 +184,9 @@ describe('the first press on the upload-log page, before the app has run', () =>
     expect(await overlay(page).count()).toBe(0);
     // The page has the completion handler now: the next call is answered by it, and changes nothing.
     expect(await host.call(uploadCompleteChannel, '0C 01 00')).toBe('0C 00');
-    expect(await page.getByRole('button', { name: uploadLabel, exact: true }).isEnabled()).toBe(
-      true,
-    );
+    expect(
+      await page.getByRole('button', { name: uploadButtonLabel, exact: true }).isEnabled(),
+    ).toBe(true);
   });
 });
 
@@ -213,7 +214,7 @@ describe('a press on the upload-log page while the app hydrates it', () => {
     );
     const before = await markNodes(page);
     // Found now: once the hydration runs, a question to the page waits for its long tasks.
-    const point = await centreOf(page, uploadLabel);
+    const point = await centreOf(page, uploadButtonLabel);
     // A slow phone: the hydration takes long enough to press in it.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     const released = release();
@@ -242,7 +243,7 @@ describe('the first press on the home page, before the app has run', () => {
   it('is kept: a route button opens its page once the app can build it', async () => {
     const { page, release } = await openHeld('');
     await tap(page, 'about_page');
-    const logo = page.getByRole('img', { name: 'React logo' });
+    const logo = page.getByRole('img', { name: reactLogoLabel });
     expect(await logo.count()).toBe(0);
     await release();
     await logo.waitFor();
@@ -307,8 +308,8 @@ describe('the start-up behind the upload-log page’s first screen', () => {
 
   it('runs the toolkit no sooner than that, or than the frame that drew a first press made meanwhile', async () => {
     const page = await open();
-    await page.getByRole('button', { name: uploadLabel, exact: true }).waitFor();
-    await tap(page, uploadLabel);
+    await page.getByRole('button', { name: uploadButtonLabel, exact: true }).waitFor();
+    await tap(page, uploadButtonLabel);
     const { drawn, overlay, react } = await startTimes(page);
     expect(overlay).toBeLessThan(Infinity);
     expect(react).toBeGreaterThanOrEqual(Math.min(drawn + 250, overlay));

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness } from './support/browser';
 import { documentedInsetScript } from './support/host_scripts';
+import { incrementLabel } from '../src/const/labels';
 
 const app = appHarness();
 
@@ -22,15 +23,15 @@ interface Placed {
 }
 
 function placed(page: Page): Promise<Placed> {
-  return page.evaluate(() => {
+  return page.evaluate((fabLabel) => {
     const body = document.querySelector('main > div > div');
-    const fab = document.querySelector('[aria-label="Increment"]')?.getBoundingClientRect();
+    const fab = document.querySelector(`[aria-label="${fabLabel}"]`)?.getBoundingClientRect();
     return {
       titlePadding: getComputedStyle(document.querySelector('header') ?? document.body).paddingTop,
       bodyPadding: body ? getComputedStyle(body).paddingBottom : '',
       fab: { bottom: fab?.bottom ?? 0, right: fab?.right ?? 0 },
     };
-  });
+  }, incrementLabel);
 }
 
 async function openHome(init?: string): Promise<{ page: Page; errors: string[] }> {

@@ -10,8 +10,8 @@ import { startGateServer, type GateServer } from './support/gate_servers';
 import { uploadChannel, uploadCompleteChannel } from '../host_kit/channels';
 import { readAppEnvelope } from '../host_kit/envelope';
 import { DebugLog, HostDouble } from './support/host_double';
+import { busyLabel, uploadButtonLabel } from '../src/const/labels';
 
-const busyLabel = '上传中，请稍后...';
 const completionLead = 'uploadComplete >> ';
 const recordLine = 'PlatformException 原生端接口未实现 >>> PlatformException(E, m, 5, null) ';
 const connectionErrorLead =
@@ -146,7 +146,7 @@ class AppFrame {
   }
 
   async pressUpload(): Promise<void> {
-    await this.frame.getByRole('button', { name: '上传日志', exact: true }).click();
+    await this.frame.getByRole('button', { name: uploadButtonLabel, exact: true }).click();
     await this.frame.getByRole('progressbar', { name: busyLabel, exact: true }).waitFor();
   }
 

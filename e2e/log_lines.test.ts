@@ -10,11 +10,12 @@ import type { HostDouble } from './support/host_double';
 import { openSession, plantedSecrets, type Session } from './support/monkey_app';
 import { logDifferences } from './support/monkey_checks';
 import { MonkeyModel } from './support/monkey_model';
+import { backLabel, busyLabel, uploadButtonLabel } from '../src/const/labels';
 
 const app = appHarness();
 
-const uploadButton = { name: '上传日志', exact: true } as const;
-const overlay = { name: '上传中，请稍后...', exact: true } as const;
+const uploadButton = { name: uploadButtonLabel, exact: true } as const;
+const overlay = { name: busyLabel, exact: true } as const;
 const secrets = Object.values(plantedSecrets);
 
 function hostOf(session: Session): HostDouble {
@@ -70,7 +71,7 @@ describe('the debug log', () => {
       await uploadAnswered(session, 4, '07 01 61', 'Uncaught unhandled rejection: ');
       expect(await host.call(uploadCompleteChannel, '0C 01 01')).toBe('0C 00');
       expect(await host.call(uploadCompleteChannel, '0C 00')).toBeNull();
-      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await page.getByRole('button', { name: backLabel, exact: true }).click();
       await page.getByRole('button', { name: 'upload_log_page', exact: true }).waitFor();
       // The page is gone: the completion call's state update fails, and the host gets "error".
       expect(await host.call(uploadCompleteChannel, '0C 01 02')).toMatch(/^0C 03 07 05 65 72/);

@@ -4,12 +4,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness } from './support/browser';
 import { openOnPhone, pinchOut, plainPhone, type PhonePage } from './support/phone_screens';
-import { busyIndicator, busyLabel, uploadButton, uploadLabel } from './support/upload_log_screen';
+import { busyIndicator, uploadButton } from './support/upload_log_screen';
+import {
+  busyLabel,
+  privacyNoteText,
+  uploadButtonLabel,
+  uploadExplanation,
+  uploadLogTitle,
+} from '../src/const/labels';
 
 const app = appHarness();
-
-const explanation = '如使用过程中发生了异常，请上传日志帮\n助我们高效定位和修复问题。';
-const privacyNote = '日志中涉及的个人信息已做加密处理，并且不会用于解决当前问题以外的其他用途。';
 
 interface Screen {
   readonly name: string;
@@ -56,7 +60,13 @@ describe('the texts the app shows', () => {
         .map((span) => (span as HTMLElement).innerText)
         .filter((text) => text !== ''),
     );
-    expect(shown).toEqual([uploadLabel, explanation, uploadLabel, privacyNote, busyLabel]);
+    expect(shown).toEqual([
+      uploadLogTitle,
+      uploadExplanation,
+      uploadButtonLabel,
+      privacyNoteText,
+      busyLabel,
+    ]);
   });
 });
 

@@ -28,6 +28,7 @@ import {
   overlay,
   uploadButton,
 } from './support/upload_log_screen';
+import { incrementLabel, reactLogoLabel } from '../src/const/labels';
 
 const app = appHarness();
 
@@ -56,7 +57,7 @@ function routeButton(name: string): (page: Page) => Locator {
   return (page) => page.getByRole('button', { name, exact: true });
 }
 
-const reactLogo = (page: Page): Locator => page.getByRole('img', { name: 'React logo' });
+const reactLogo = (page: Page): Locator => page.getByRole('img', { name: reactLogoLabel });
 
 function historyLength(page: Page): Promise<number> {
   return page.evaluate(() => window.history.length);
@@ -106,7 +107,7 @@ const pageCases: readonly PageCase[] = [
       },
       {
         name: 'the floating action button',
-        find: routeButton('Increment'),
+        find: routeButton(incrementLabel),
         pressed: nothingHappened,
       },
     ],

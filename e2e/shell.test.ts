@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness, type AppHarness } from './support/browser';
 import { openHeld } from './support/held_app';
+import { backLabel, incrementLabel, reactLogoLabel, uploadButtonLabel } from '../src/const/labels';
 
 const app = appHarness();
 
@@ -12,13 +13,9 @@ async function open(search = '', options?: Parameters<AppHarness['newPage']>[0])
   return page;
 }
 
-/** The page's markup without the touch ripples, which come and go with every press. */
+/** The markup of what `selector` finds. */
 function markup(page: Page, selector: string): Promise<string> {
-  return page.locator(selector).evaluate((element) => {
-    const copy = element.cloneNode(true) as Element;
-    for (const ripple of copy.querySelectorAll('.MuiTouchRipple-root')) ripple.remove();
-    return copy.innerHTML;
-  });
+  return page.locator(selector).innerHTML();
 }
 
 function historyLength(page: Page): Promise<number> {
@@ -72,21 +69,21 @@ describe('the home page', () => {
     const before = await markup(page, 'main');
     const depth = await historyLength(page);
     await page.getByRole('button', { name: 'about_page' }).click();
-    await page.getByRole('img', { name: 'React logo' }).waitFor();
+    await page.getByRole('img', { name: reactLogoLabel }).waitFor();
     expect(await historyLength(page)).toBe(depth + 1);
     await page.goBack();
     await page.getByRole('button', { name: 'about_page' }).waitFor();
     expect(await markup(page, 'main')).toBe(before);
-    expect(await page.getByRole('img', { name: 'React logo' }).count()).toBe(0);
+    expect(await page.getByRole('img', { name: reactLogoLabel }).count()).toBe(0);
   });
 
   it('pushes nothing and changes nothing when the floating action button is pressed', async () => {
     const page = await open();
-    const fab = page.getByRole('button', { name: 'Increment' });
+    const fab = page.getByRole('button', { name: incrementLabel });
     const before = await markup(page, '#root');
     const depth = await historyLength(page);
     for (let i = 0; i < 3; i += 1) await fab.click();
-    await page.getByRole('tooltip', { name: 'Increment' }).waitFor();
+    await page.getByRole('tooltip', { name: incrementLabel }).waitFor();
     await page.mouse.move(0, 0);
     await page.getByRole('tooltip').waitFor({ state: 'detached' });
     expect(await historyLength(page)).toBe(depth);
@@ -115,7 +112,7 @@ describe('the first page', () => {
     const page = await app.newPage();
     await page.goto('about:blank');
     await page.goto(`${app.url}?route=about_page`);
-    await page.getByRole('img', { name: 'React logo' }).waitFor();
+    await page.getByRole('img', { name: reactLogoLabel }).waitFor();
     expect(
       await page.getByRole('button', { name: 'about_page', includeHidden: true }).count(),
     ).toBe(0);
@@ -127,7 +124,7 @@ describe('the first page', () => {
     const page = await app.newPage();
     await page.goto('about:blank');
     await page.goto(`${app.url}?route=upload_log_page`);
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: backLabel }).click();
     await page.waitForURL('about:blank');
   });
 
@@ -136,7 +133,7 @@ describe('the first page', () => {
     async (search) => {
       const page = await open(search);
       await page.getByRole('button', { name: 'about_page' }).waitFor();
-      expect(await page.getByRole('img', { name: 'React logo' }).count()).toBe(0);
+      expect(await page.getByRole('img', { name: reactLogoLabel }).count()).toBe(0);
     },
   );
 });
@@ -224,9 +221,9 @@ describe('a tap before the app has hydrated the first screen', () => {
   it('on a control only the app answers, is answered once it can: a route button pushes its page', async () => {
     const { page, release } = await openHeld(app, '', { withHost: false });
     await page.getByRole('button', { name: 'about_page' }).click();
-    expect(await page.getByRole('img', { name: 'React logo' }).count()).toBe(0);
+    expect(await page.getByRole('img', { name: reactLogoLabel }).count()).toBe(0);
     await release();
-    await page.getByRole('img', { name: 'React logo' }).waitFor();
+    await page.getByRole('img', { name: reactLogoLabel }).waitFor();
   });
 
   it('lands where it would have landed: a second tap on the upload button hits the overlay the first opened', async () => {
@@ -235,7 +232,7 @@ describe('a tap before the app has hydrated the first screen', () => {
     const pressed = page.waitForEvent('console', (message) =>
       message.text().startsWith('PlatformException 原生端接口未实现 >>> '),
     );
-    const button = page.getByRole('button', { name: '上传日志' });
+    const button = page.getByRole('button', { name: uploadButtonLabel });
     const box = await button.boundingBox();
     if (!box) throw new Error('the upload button is not on the screen');
     for (let i = 0; i < 2; i += 1)
@@ -252,7 +249,7 @@ describe('a tap before the app has hydrated the first screen', () => {
 describe('the about page', () => {
   it('shows the 100 x 100 logo mark in the middle of the screen, and a tap does nothing', async () => {
     const page = await open('?route=about_page');
-    const logo = page.getByRole('img', { name: 'React logo' });
+    const logo = page.getByRole('img', { name: reactLogoLabel });
     const box = await logo.boundingBox();
     expect(box).toEqual({ x: 130, y: 350, width: 100, height: 100 });
     const before = await page.locator('#root').innerHTML();

@@ -4,11 +4,16 @@ import { appHarness } from './support/browser';
 import {
   backButton,
   busyIndicator,
-  busyLabel,
   openApp,
   overlay,
   uploadButton,
 } from './support/upload_log_screen';
+import {
+  busyLabel,
+  uploadButtonLabel,
+  uploadExplanation,
+  uploadLogTitle,
+} from '../src/const/labels';
 
 const app = appHarness();
 let page: Page;
@@ -47,7 +52,6 @@ function textElement(text: string): Locator {
   return page.getByText(text, { exact: true });
 }
 
-const explanationText = '如使用过程中发生了异常，请上传日志帮\n助我们高效定位和修复问题。';
 const privacyText = '日志中涉及的个人信息已做加密处理，并且不会用于解决当前问题以外的其他用途。';
 
 const pageFill = 'rgb(252, 241, 224)';
@@ -81,13 +85,13 @@ describe('the idle upload-log page at 360 x 800', () => {
     expect(centreX(iconBox)).toBeCloseTo(centreX(leading), 1);
     expect(iconBox.y + 19).toBeCloseTo(leading.y + leading.height / 2, 1);
     const title = await box(
-      page.getByRole('heading', { name: '上传日志' }).locator('span').first(),
+      page.getByRole('heading', { name: uploadLogTitle }).locator('span').first(),
     );
     expect(centreX(title)).toBeCloseTo(180, 0);
   });
 
   it('lays the outline and the fill of the title exactly on one another', async () => {
-    const layers = page.getByRole('banner').getByText('上传日志', { exact: true });
+    const layers = page.getByRole('banner').getByText(uploadLogTitle, { exact: true });
     expect(await layers.count()).toBe(2);
     const [outline, fill] = [await box(layers.nth(0)), await box(layers.nth(1))];
     expect(fill).toEqual(outline);
@@ -100,7 +104,7 @@ describe('the idle upload-log page at 360 x 800', () => {
   it('stacks the body from the top with gaps of 28, 12, 82 and 22', async () => {
     const main = await box(page.getByRole('main'));
     const image = await box(page.locator('main img'));
-    const explanation = await box(textElement(explanationText));
+    const explanation = await box(textElement(uploadExplanation));
     const button = await box(uploadButton(page));
     const note = await box(textElement(privacyText).locator('..'));
     expect(image.y - main.y).toBeCloseTo(28, 1);
@@ -121,7 +125,7 @@ describe('the idle upload-log page at 360 x 800', () => {
   });
 
   it('breaks the explanation after 帮, into two centred lines of 15 px text', async () => {
-    const explanation = textElement(explanationText);
+    const explanation = textElement(uploadExplanation);
     const lines = await explanation.evaluate((element) => {
       const node = element.firstChild;
       const text = node?.textContent ?? '';
@@ -137,7 +141,8 @@ describe('the idle upload-log page at 360 x 800', () => {
       }
       return [...byTop.values()];
     });
-    expect(lines).toEqual(['如使用过程中发生了异常，请上传日志帮', '助我们高效定位和修复问题。']);
+    // It breaks where the text does, and nowhere else.
+    expect(lines).toEqual(uploadExplanation.split('\n'));
     expect(await style(explanation, 'font-size')).toBe('15px');
     expect(await style(explanation, 'text-align')).toBe('center');
     // The theme's text colour: nothing of its own.
@@ -146,7 +151,7 @@ describe('the idle upload-log page at 360 x 800', () => {
 
   it('draws the button in the theme primary colour with 6 px corners and a white 15 px label, in every state', async () => {
     const button = uploadButton(page);
-    const label = button.getByText('上传日志', { exact: true });
+    const label = button.getByText(uploadButtonLabel, { exact: true });
     expect(await style(label, 'color')).toBe('rgb(255, 255, 255)');
     expect(await style(label, 'font-size')).toBe('15px');
     expect(await style(button, 'border-radius')).toBe('6px');

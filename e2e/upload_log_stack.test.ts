@@ -9,6 +9,7 @@ import {
   pushUploadLog,
   uploadButton,
 } from './support/upload_log_screen';
+import { uploadButtonLabel } from '../src/const/labels';
 
 const app = appHarness();
 
@@ -26,7 +27,7 @@ it('stacks two upload-log pages pushed from the home page, each with its own sta
     .getByRole('button', { name: 'upload_log_page', includeHidden: true })
     .dispatchEvent('click');
   await expect.poll(() => uploadButton(page).count()).toBe(1);
-  const allButtons = page.getByRole('button', { name: '上传日志', includeHidden: true });
+  const allButtons = page.getByRole('button', { name: uploadButtonLabel, includeHidden: true });
   expect(await allButtons.count()).toBe(2);
   // The new page is idle; the one below keeps its overlay, out of sight.
   expect(await busyIndicator(page).count()).toBe(0);

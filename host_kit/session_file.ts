@@ -29,14 +29,19 @@ export class SessionFileError extends Error {
 }
 
 const _kinds = ['app', 'host', 'hostText', 'hostValue', 'action', 'log'] as const;
-const _actions: readonly string[] = [
-  'upload',
-  'overlay',
-  'back',
-  'system-back',
-  'open',
-  'leave',
-] satisfies readonly TraceAction[];
+// Every action, each named once: a new one does not type-check until it is named here too.
+const _actions: Readonly<Record<TraceAction, true>> = {
+  upload: true,
+  overlay: true,
+  back: true,
+  'system-back': true,
+  open: true,
+  leave: true,
+};
+
+function _isAction(text: string): text is TraceAction {
+  return Object.hasOwn(_actions, text);
+}
 
 function _isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -88,13 +93,13 @@ function _kind(event: JsonObject, where: string): SessionEventKind {
       return { log: _text(event.log, `${where}: "log"`) };
     case 'action': {
       const action = _text(event.action, `${where}: "action"`);
-      if (!_actions.includes(action)) {
+      if (!_isAction(action)) {
         throw new SessionFileError(
-          `${where}: "${action}" is not an action (${_actions.join(', ')})`,
+          `${where}: "${action}" is not an action (${Object.keys(_actions).join(', ')})`,
         );
       }
       // Only a press on the home page opens a named page.
-      if (action !== 'open') return { action: action as TraceAction };
+      if (action !== 'open') return { action };
       return { action, route: _text(event.route, `${where}: "route"`) };
     }
   }

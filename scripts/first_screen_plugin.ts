@@ -1,4 +1,4 @@
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { createServer, type Alias, type Plugin, type ViteDevServer } from 'vite';
 import type { FirstScreen, StyleChunk } from '../src/first_screen';
 
 interface FirstScreenModule {
@@ -77,12 +77,18 @@ export async function renderFirstScreens(server: ViteDevServer): Promise<FirstSc
 
 /** Puts the app's first screens into the built index.html, so it paints before any script has run. */
 export function firstScreenPlugin(): Plugin {
+  // The screens are the build's own: its modules resolve as the build resolves them.
+  let alias: Alias[] = [];
   return {
     name: 'first-screen',
     apply: 'build',
+    configResolved(config) {
+      alias = config.resolve.alias;
+    },
     async transformIndexHtml(html) {
       const server = await createServer({
         configFile: false,
+        resolve: { alias },
         logLevel: 'error',
         server: { middlewareMode: true, hmr: false, ws: false },
         appType: 'custom',

@@ -14,8 +14,8 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-async function startApp(browserArgs: readonly string[]): Promise<AppHarness> {
-  const server = await startStaticServer({ root: 'dist' });
+async function startApp(browserArgs: readonly string[], root: string): Promise<AppHarness> {
+  const server = await startStaticServer({ root });
   const browser = await launchChromium(browserArgs);
   return {
     url: server.url,
@@ -36,12 +36,12 @@ async function startApp(browserArgs: readonly string[]): Promise<AppHarness> {
 
 /**
  * The app harness of a test file: started before its tests and closed after them, its browser started with
- * `browserArgs`. Read its members inside tests and hooks only.
+ * `browserArgs`, serving the build in `root`. Read its members inside tests and hooks only.
  */
-export function appHarness(browserArgs: readonly string[] = []): AppHarness {
+export function appHarness(browserArgs: readonly string[] = [], root = 'dist'): AppHarness {
   let harness: AppHarness | undefined;
   beforeAll(async () => {
-    harness = await startApp(browserArgs);
+    harness = await startApp(browserArgs, root);
   });
   afterAll(async () => {
     await harness?.close();

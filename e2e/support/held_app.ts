@@ -37,41 +37,64 @@ export interface OpenHeldOptions {
   readonly after: string | null;
   /** A script to run in the page before any of its own. */
   readonly init: (() => void) | null;
+  /**
+   * Whether the early script is held back too, until `releaseEarly`: the page shows its first screen and runs only its
+   * inline first-paint script. Default false.
+   */
+  readonly holdEarly: boolean;
+}
+
+/** A gate that requests wait at until it is opened. */
+function _gate(): { readonly passed: Promise<void>; readonly open: () => void } {
+  let open = (): void => undefined;
+  const passed = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { passed, open };
 }
 
 /**
  * Opens `search` on a touch phone, every script but the early one held back until `release`; resolves once the
- * first screen is drawn (and, with a host, the app has said it listens).
+ * first screen is drawn (and, with a host, the app has said it listens). With `holdEarly`, the early script waits for
+ * `releaseEarly`, and this resolves as soon as the page has committed.
  */
 export async function openHeld(
   app: AppHarness,
   search: string,
   options: Readonly<Partial<OpenHeldOptions>> = {},
-): Promise<HeldApp> {
+): Promise<HeldApp & { readonly releaseEarly: () => Promise<void> }> {
   const { page, cdp } = await phoneTab(app, options.screen ?? plainPhone);
   const host = options.withHost === false ? null : await HostDouble.install(page);
   const log = DebugLog.attach(page);
-  let letThrough = (): void => undefined;
-  const held = new Promise<void>((resolve) => {
-    letThrough = resolve;
-  });
+  const later = _gate();
+  const early = _gate();
+  if (options.holdEarly !== true) early.open();
   await page.route('**/assets/*.js', async (route) => {
-    if (!_early.test(route.request().url())) await held;
+    await (_early.test(route.request().url()) ? early.passed : later.passed);
     await route.continue();
   });
   if (options.init !== undefined && options.init !== null) await page.addInitScript(options.init);
   if (options.after !== undefined && options.after !== null) await page.goto(options.after);
+  const earlyRun = async (): Promise<void> => {
+    // The early script has run: it leaves its modules in a global for the later scripts.
+    await page.waitForFunction(() => 'tavimereEarly' in window);
+    await host?.ready();
+  };
   await page.goto(`${app.url}${search}`, { waitUntil: 'commit' });
-  // The early script has run: it leaves its modules in a global for the later scripts.
-  await page.waitForFunction(() => 'tavimereEarly' in window);
-  await host?.ready();
+  if (options.holdEarly === true) await page.locator('#root > *').first().waitFor();
+  else await earlyRun();
   return {
     page,
     cdp,
     host,
     log,
+    releaseEarly: async () => {
+      early.open();
+      await earlyRun();
+    },
     release: async () => {
-      letThrough();
+      early.open();
+      later.open();
       await appInteractive(page);
     },
   };

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneViewport } from '../../tools/chromium';
 import { DebugLog, HostDouble, type HostDoubleOptions } from './host_double';
 import type { PageKind } from './monkey_model';
+import { reactLogoLabel } from '../../src/const/labels';
 
 export type HostMode = 'android' | 'android, onmessage' | 'ios' | 'no host';
 
@@ -70,7 +71,13 @@ interface MonkeyProbe {
 }
 
 /** Runs in the page before the app: plants the secrets and gives the probe. */
-function _installProbe(secrets: typeof plantedSecrets): void {
+function _installProbe({
+  secrets,
+  reactLogo,
+}: {
+  secrets: typeof plantedSecrets;
+  reactLogo: string;
+}): void {
   document.cookie = `session=${secrets.cookie}; path=/`;
   localStorage.setItem('token', secrets.localStorage);
   sessionStorage.setItem('token', secrets.sessionStorage);
@@ -88,7 +95,7 @@ function _installProbe(secrets: typeof plantedSecrets): void {
   };
   const kindOf = (frame: HTMLElement): PageKind | 'unknown' => {
     if (frame.querySelector('main[aria-busy]') !== null) return 'upload';
-    if (frame.querySelector('[role="img"][aria-label="React logo"]') !== null) return 'about';
+    if (frame.querySelector(`[role="img"][aria-label="${reactLogo}"]`) !== null) return 'about';
     if (frame.querySelector('h1')?.textContent === 'Tavimere') return 'home';
     return 'unknown';
   };
@@ -144,7 +151,7 @@ export async function openSession(
   const log = DebugLog.attach(page);
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.addInitScript(_installProbe, plantedSecrets);
+  await page.addInitScript(_installProbe, { secrets: plantedSecrets, reactLogo: reactLogoLabel });
   const query = new URLSearchParams(options.search);
   query.set('token', plantedSecrets.query);
   await page.goto(`${url}?${query.toString()}`);

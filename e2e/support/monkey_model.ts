@@ -88,7 +88,7 @@ export class MonkeyModel {
   pageErrors = 0;
   /** Upload requests the app has sent so far. */
   sends = 0;
-  /** Times the app asked its host to close it. */
+  /** Times the app asked its host to close it: at most once. */
   private _exits = 0;
   /** Replies due to completion calls, by call id; a held call has none yet. */
   readonly replies = new Map<number, CompletionReply | 'held'>();
@@ -134,8 +134,9 @@ export class MonkeyModel {
   /** The title bar's back control: pops, or from the only page leaves the app. */
   pressBack(hasHost: boolean): void {
     if (this.depth > 0) this.stack.pop();
-    // The host closes the app; a plain browser tab goes back past it.
-    else if (hasHost) this._exits += 1;
+    // The host closes the app, asked once per page however often back is pressed; a plain browser tab goes back
+    // past it.
+    else if (hasHost) this._exits = 1;
     else this._left = true;
   }
 

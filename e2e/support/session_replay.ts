@@ -9,7 +9,7 @@ import { SessionReading, type AppOutput, type Difference } from '../../host_kit/
 import { readEvent, type BridgeSession, type SessionEvent } from '../../host_kit/session_file';
 import { hostDelivery, isHostEvent, replayTimes } from '../../host_kit/session_play';
 import { TraceCollector } from '../../host_kit/trace_reader';
-import type { TraceRecord } from '../../src/platform/trace_record';
+import type { TraceAction, TraceRecord } from '../../src/platform/trace_record';
 import { launchChromium, phoneViewport } from '../../tools/chromium';
 import { HostDouble } from './host_double';
 import { steadyPoint } from './steady_point';
@@ -98,7 +98,8 @@ class _AppTrace {
 /** Plays one of the user's actions as a finger does; gives why it could not, or null. */
 async function _play(page: Page, event: SessionEvent, waitMs: number): Promise<string | null> {
   if (!('action' in event)) return null;
-  const targets: Readonly<Record<string, readonly [Locator, string] | undefined>> = {
+  // What a finger taps for each action; null for those played otherwise, or not at all. Every action is named.
+  const targets: Readonly<Record<TraceAction, readonly [Locator, string] | null>> = {
     upload: [uploadButton(page), 'the upload button'],
     overlay: [overlay(page), 'the busy overlay'],
     back: [backButton(page), "the title bar's back"],
@@ -106,16 +107,19 @@ async function _play(page: Page, event: SessionEvent, waitMs: number): Promise<s
       page.getByRole('button', { name: event.route ?? '', exact: true }),
       `the ${event.route ?? ''} button`,
     ],
+    // What a WebView's goBack() does, below.
+    'system-back': null,
+    // The app's own doing, after a back: nothing to play.
+    leave: null,
   };
   if (event.action === 'system-back') {
-    // What a WebView's goBack() does.
     await page.evaluate(() => {
       history.back();
     });
     return null;
   }
   const target = targets[event.action];
-  if (target === undefined) return null;
+  if (target === null) return null;
   const [locator, what] = target;
   const point = await steadyPoint(locator, waitMs);
   if (point === null) return `${what} did not show within ${waitMs} ms`;

@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { steadyPoint } from './steady_point';
-import { busyLabel, uploadLabel } from './upload_log_screen';
+import { backLabel, busyLabel, uploadButtonLabel } from '../../src/const/labels';
 
 /** How long a story waits for the app or the host. */
 const _waitMs = 15_000;
@@ -32,11 +32,11 @@ export interface Story {
 }
 
 const _upload = (app: FrameLocator): Locator =>
-  app.getByRole('button', { name: uploadLabel, exact: true });
+  app.getByRole('button', { name: uploadButtonLabel, exact: true });
 const _overlay = (app: FrameLocator): Locator =>
   app.getByRole('dialog', { name: busyLabel, exact: true });
 const _back = (app: FrameLocator): Locator =>
-  app.getByRole('button', { name: '返回', exact: true });
+  app.getByRole('button', { name: backLabel, exact: true });
 const _answer = (label: string) => async (page: Page) => {
   await page.getByLabel(label, { exact: true }).check();
   await page.getByLabel('Completion delay after the upload (ms)').fill('300');

@@ -2,15 +2,14 @@
 import type { Locator, Page } from 'playwright-core';
 import type { AppHarness } from './browser';
 import { DebugLog, HostDouble, type HostDoubleOptions } from './host_double';
+import { backLabel, busyLabel, uploadButtonLabel } from '../../src/const/labels';
 
-export const uploadLabel = '上传日志';
-export const busyLabel = '上传中，请稍后...';
 export const connectionErrorLine =
   'PlatformException 原生端接口未实现 >>> PlatformException(channel-error, Unable to establish ' +
   'connection on channel: "io.tavimere.bridge.tavimere.LogUploadAPi.upload"., null, null) ';
 
 export function uploadButton(page: Page): Locator {
-  return page.getByRole('button', { name: uploadLabel, exact: true });
+  return page.getByRole('button', { name: uploadButtonLabel, exact: true });
 }
 
 /** The busy overlay's progress indicator: present while the page is busy. */
@@ -24,7 +23,7 @@ export function overlay(page: Page): Locator {
 }
 
 export function backButton(page: Page): Locator {
-  return page.getByRole('button', { name: '返回', exact: true });
+  return page.getByRole('button', { name: backLabel, exact: true });
 }
 
 export interface OpenedApp {
@@ -75,13 +74,12 @@ export async function nextFrame(page: Page): Promise<void> {
 }
 
 /**
- * The markup of the shown page's body, without the touch ripples that come and go with presses, each element's
- * attributes in name order (a boolean attribute set again, as hidden is, comes last).
+ * The markup of the shown page's body, each element's attributes in name order (a boolean attribute set again, as
+ * hidden is, comes last).
  */
 export function bodyMarkup(page: Page): Promise<string> {
   return page.getByRole('main').evaluate((element) => {
     const copy = element.cloneNode(true) as Element;
-    for (const ripple of copy.querySelectorAll('.MuiTouchRipple-root')) ripple.remove();
     for (const each of copy.querySelectorAll('*')) {
       const attributes = [...each.attributes].sort((a, b) => a.name.localeCompare(b.name));
       for (const { name } of attributes) each.removeAttribute(name);

@@ -3,8 +3,8 @@
 // evaluates window.hostBridge.receive(...), as an iOS host does.
 import { contractFlows, type ContractApp } from '../../e2e/support/contract_flows';
 import { gtkHarness, within } from '../support/gtk_host';
-import { busyLabel, uploadLabel } from '../../e2e/support/upload_log_screen';
 import { busy, press, shownElement, waitForApp } from '../support/screen';
+import { backLabel, busyLabel, uploadButtonLabel } from '../../src/const/labels';
 
 const webkit = gtkHarness();
 
@@ -13,7 +13,7 @@ contractFlows(async (search): Promise<ContractApp> => {
   return {
     host,
     log,
-    press: () => press(driver, 'button', uploadLabel),
+    press: () => press(driver, 'button', uploadButtonLabel),
     busy: () => busy(driver),
     async reload() {
       const loads = host.loads.length;
@@ -24,14 +24,14 @@ contractFlows(async (search): Promise<ContractApp> => {
     async back() {
       // On the only page the app asks to leave and the host closes its window as the press ends, so the press's
       // own answer may never come.
-      await press(driver, 'button', '返回').catch(async (error: unknown) => {
+      await press(driver, 'button', backLabel).catch(async (error: unknown) => {
         if (!(await within(gone, 2000))) throw error;
       });
     },
     tapOverlay: () => press(driver, 'dialog', busyLabel),
     async pushUploadLog() {
       await press(driver, 'button', 'upload_log_page');
-      await shownElement(driver, 'button', uploadLabel);
+      await shownElement(driver, 'button', uploadButtonLabel);
     },
     async homeShown() {
       await shownElement(driver, 'button', 'upload_log_page');

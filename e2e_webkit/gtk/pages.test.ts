@@ -6,15 +6,16 @@ import type { WebDriver } from 'selenium-webdriver';
 import { describe, expect, it } from 'vitest';
 import { appHarness } from '../../e2e/support/browser';
 import { drawnTwice } from '../../e2e/support/phone_screens';
-import {
-  busyIndicator,
-  openApp,
-  uploadButton,
-  uploadLabel,
-} from '../../e2e/support/upload_log_screen';
+import { busyIndicator, openApp, uploadButton } from '../../e2e/support/upload_log_screen';
 import { gtkHarness } from '../support/gtk_host';
 import { compareScreenshots } from '../support/screenshots';
 import { busy, press, settled, shownElement, shows } from '../support/screen';
+import {
+  backLabel,
+  incrementLabel,
+  reactLogoLabel,
+  uploadButtonLabel,
+} from '../../src/const/labels';
 
 const webkit = gtkHarness();
 // Chromium loads the build over http where the host loads it from file://: the pages draw the same either way.
@@ -92,8 +93,13 @@ async function screenshot(driver: WebDriver): Promise<Buffer> {
 const pages = [
   { page: 'home', search: '', control: 'upload_log_page', busy: false },
   { page: 'about', search: '?route=about_page', control: null, busy: false },
-  { page: 'upload-log', search: '?route=upload_log_page', control: uploadLabel, busy: false },
-  { page: 'upload-log, busy', search: '?route=upload_log_page', control: uploadLabel, busy: true },
+  { page: 'upload-log', search: '?route=upload_log_page', control: uploadButtonLabel, busy: false },
+  {
+    page: 'upload-log, busy',
+    search: '?route=upload_log_page',
+    control: uploadButtonLabel,
+    busy: true,
+  },
 ] as const;
 
 describe('the pages at 360 x 800, beside Chromium', () => {
@@ -101,7 +107,7 @@ describe('the pages at 360 x 800, beside Chromium', () => {
     const { driver } = await webkit.open({ search });
     if (control !== null) await shownElement(driver, 'button', control);
     if (pressed) {
-      await press(driver, 'button', uploadLabel);
+      await press(driver, 'button', uploadButtonLabel);
       // The spinner turns: it shows, but never stands still.
       await driver.wait(() => busy(driver), 10_000);
     }
@@ -128,9 +134,10 @@ describe('the pages at 360 x 800, beside Chromium', () => {
 
   it('tells a missing control from font rendering', async () => {
     const { driver } = await webkit.open({ search: '' });
-    await shownElement(driver, 'button', 'Increment');
+    await shownElement(driver, 'button', incrementLabel);
     await driver.executeScript(
-      "document.querySelector('[aria-label=\"Increment\"]').style.visibility = 'hidden'",
+      "document.querySelector(arguments[0]).style.visibility = 'hidden'",
+      `[aria-label="${incrementLabel}"]`,
     );
     const shot = await screenshot(driver);
     const difference = compareScreenshots(shot, (await inChromium('', false)).shot);
@@ -140,13 +147,13 @@ describe('the pages at 360 x 800, beside Chromium', () => {
   it('tells a missing icon, the back arrow of the smallest control, from font rendering', async () => {
     const search = '?route=upload_log_page';
     const { driver } = await webkit.open({ search });
-    const back = await shownElement(driver, 'button', '返回');
+    const back = await shownElement(driver, 'button', backLabel);
     await driver.executeScript(
       "arguments[0].querySelector('img').style.visibility = 'hidden'",
       back,
     );
     const shot = await screenshot(driver);
-    expect(differingPictures(shot, await inChromium(search, false))).toEqual(['返回']);
+    expect(differingPictures(shot, await inChromium(search, false))).toEqual([backLabel]);
   });
 });
 
@@ -154,8 +161,8 @@ describe('routes and back', () => {
   // What shows first, for each launch URL of the host contract's table.
   it.each([
     ['', 'button', 'upload_log_page'],
-    ['?route=upload_log_page', 'button', uploadLabel],
-    ['?route=about_page', 'img', 'React logo'],
+    ['?route=upload_log_page', 'button', uploadButtonLabel],
+    ['?route=about_page', 'img', reactLogoLabel],
     ['?route=Upload_Log_Page', 'button', 'upload_log_page'],
     ['?route=nothing', 'button', 'upload_log_page'],
     ['?route=', 'button', 'upload_log_page'],
@@ -169,15 +176,15 @@ describe('routes and back', () => {
   it("pops the upload-log page with its title bar's back, and the about page with the system back", async () => {
     const { driver, host } = await webkit.open({ search: '' });
     await press(driver, 'button', 'upload_log_page');
-    await shownElement(driver, 'button', uploadLabel);
-    await press(driver, 'button', '返回');
+    await shownElement(driver, 'button', uploadButtonLabel);
+    await press(driver, 'button', backLabel);
     await shownElement(driver, 'button', 'upload_log_page');
     await press(driver, 'button', 'about_page');
-    await shownElement(driver, 'img', 'React logo');
+    await shownElement(driver, 'img', reactLogoLabel);
     // The host's back key: canGoBack() ? goBack() : close.
     await driver.navigate().back();
     await shownElement(driver, 'button', 'about_page');
-    expect(await shows(driver, 'img', 'React logo')).toBe(false);
+    expect(await shows(driver, 'img', reactLogoLabel)).toBe(false);
     expect(host.exits).toBe(0);
   });
 });
@@ -192,22 +199,22 @@ describe('insets passed by the host', () => {
 
   it('keeps the title bar content below the top inset and the floating button above the bottom one', async () => {
     const { driver } = await webkit.open({ search: '', insets: [47, 0, 34, 0] });
-    await shownElement(driver, 'button', 'Increment');
+    await shownElement(driver, 'button', incrementLabel);
     expect((await rect(driver, 'header')).paddingTop).toBe('47px');
-    const fab = await rect(driver, '[aria-label="Increment"]');
+    const fab = await rect(driver, `[aria-label="${incrementLabel}"]`);
     expect(fab.bottom).toBe(800 - 34 - 16);
   });
 
   it('treats bare numbers as no inset on every element, as the contract says', async () => {
     const { driver } = await webkit.open({ search: '' });
-    await shownElement(driver, 'button', 'Increment');
+    await shownElement(driver, 'button', incrementLabel);
     await driver.executeScript(
       `const s = document.documentElement.style;
        for (const edge of ['top', 'right', 'bottom', 'left']) s.setProperty('--host-inset-' + edge, '48');`,
     );
     await settled(driver);
     expect((await rect(driver, 'header')).paddingTop).toBe('0px');
-    const fab = await rect(driver, '[aria-label="Increment"]');
+    const fab = await rect(driver, `[aria-label="${incrementLabel}"]`);
     expect([fab.bottom, fab.right]).toEqual([800 - 16, 360 - 16]);
   });
 });

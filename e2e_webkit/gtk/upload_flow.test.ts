@@ -8,9 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveCollector, type ServedCollector } from '../../dev/serve_collector.mjs';
 import { uploadCompleteChannel } from '../../host_kit/channels';
 import { notable } from '../../e2e/support/contract_flows';
-import { busyLabel, connectionErrorLine, uploadLabel } from '../../e2e/support/upload_log_screen';
+import { connectionErrorLine } from '../../e2e/support/upload_log_screen';
 import { gtkHarness, within } from '../support/gtk_host';
 import { busy, press } from '../support/screen';
+import { backLabel, busyLabel, uploadButtonLabel } from '../../src/const/labels';
 
 const webkit = gtkHarness();
 let uploads: string;
@@ -37,7 +38,7 @@ describe('an accepted request', () => {
       'new MutationObserver(() => { if (document.querySelector(\'main[aria-busy="true"]\')) window.__wasBusy = true; })' +
         '.observe(document, { subtree: true, attributes: true });',
     );
-    await press(driver, 'button', uploadLabel);
+    await press(driver, 'button', uploadButtonLabel);
     await log.line('uploadComplete >> ');
     expect(await driver.executeScript('return window.__wasBusy === true')).toBe(true);
     expect(await notable(log)).toEqual(['uploadComplete >> true']);
@@ -64,7 +65,7 @@ describe('an accepted request', () => {
       answer: 'accept',
       collect: 'http://127.0.0.1:9/collect',
     });
-    await press(driver, 'button', uploadLabel);
+    await press(driver, 'button', uploadButtonLabel);
     await log.line('uploadComplete >> ');
     expect(await notable(log)).toEqual(['uploadComplete >> false']);
     await driver.wait(async () => !(await busy(driver)), 10_000, 'the overlay stayed');
@@ -81,7 +82,7 @@ describe('a refused request', () => {
     ['none', connectionErrorLine],
   ] as const)('answered %s logs its line, and the overlay stays', async (answer, line) => {
     const { driver, log, delivered } = await webkit.open({ answer });
-    await press(driver, 'button', uploadLabel);
+    await press(driver, 'button', uploadButtonLabel);
     await log.line(line.slice(0, 20));
     expect(await notable(log)).toEqual([line]);
     // A blank and the call trace follow on the next line.
@@ -96,7 +97,7 @@ describe('a refused request', () => {
 
 it("closes the host's window when the app asks to leave", async () => {
   const { driver, host, gone } = await webkit.open({ answer: 'accept' });
-  await press(driver, 'button', '返回').catch(() => undefined);
+  await press(driver, 'button', backLabel).catch(() => undefined);
   await host.exited();
   expect(await within(gone, 5000)).toBe(true);
 });

@@ -13,7 +13,6 @@ import { DebugLog, HostDouble } from '../../e2e/support/host_double';
 import { sessionHarness } from './sessions';
 import { waitForApp } from './screen';
 
-const appDir = resolve('dist');
 const hostProgram = resolve('hosts/webkitgtk/host.py');
 
 export interface HostOptions {
@@ -25,6 +24,10 @@ export interface HostOptions {
   readonly insets: readonly [number, number, number, number] | null;
   /** The collector's URL for the host's log upload. */
   readonly collect: string | null;
+  /** The build's folder. Default dist/. */
+  readonly app: string;
+  /** Whether `open` waits for the app to take its first screen over, or for the early script alone. Default true. */
+  readonly untilApp: boolean;
 }
 
 /** The app in the host, with the host's side as the test sees it. */
@@ -111,7 +114,7 @@ class _Link {
 }
 
 function _hostArgs(link: string, options: HostOptions): string[] {
-  const args = [hostProgram, '--automation', '--test-link', link, '--app', appDir];
+  const args = [hostProgram, '--automation', '--test-link', link, '--app', options.app];
   args.push('--answer', options.answer);
   if (options.insets !== null) args.push('--insets', options.insets.join(','));
   if (options.collect !== null) args.push('--collect', options.collect);
@@ -130,9 +133,9 @@ export function within(event: Promise<unknown>, ms: number): Promise<boolean> {
   ]);
 }
 
-/** The launch URL of the bundle from file://, with `search`. */
-function appUrl(search: string): string {
-  return `${pathToFileURL(join(appDir, 'index.html')).href}${search}`;
+/** The launch URL of the bundle in `app` from file://, with `search`. */
+function appUrl(app: string, search: string): string {
+  return `${pathToFileURL(join(app, 'index.html')).href}${search}`;
 }
 
 /** The WebKitGTK host harness of a test file: each `open` starts the host anew, ended after its test. */
@@ -152,6 +155,8 @@ export function gtkHarness(): {
         answer: 'link',
         insets: null,
         collect: null,
+        app: resolve('dist'),
+        untilApp: true,
         ...partial,
       };
       const notes: string[] = [];
@@ -181,8 +186,8 @@ export function gtkHarness(): {
         await driver.executeScript('console.log(arguments[0])', line);
       });
       await link.connected;
-      await driver.get(appUrl(options.search));
-      await waitForApp(driver);
+      await driver.get(appUrl(options.app, options.search));
+      if (options.untilApp) await waitForApp(driver);
       await host.ready();
       return { driver, host, log, notes, delivered, gone: link.gone };
     },

@@ -3,7 +3,7 @@
 // pointer's click: WebKitWebDriver 2.50 and WPEWebDriver 2.38 take a touch pointer's actions but dispatch them as
 // the mouse (pointerType "mouse", no touch events), so no test here sends a touch.
 import type { WebDriver, WebElement } from 'selenium-webdriver';
-import { busyLabel } from '../../e2e/support/upload_log_screen';
+import { busyLabel } from '../../src/const/labels';
 
 /** In the page: the shown element of `role` whose accessible name is `name`, or null. */
 const _findShown = `

@@ -2,58 +2,29 @@
 // script of the build parses there, and from file:// (as an iOS host loads it) and from http (framed by a host page
 // of the same origin, the development host's transport) the app mounts, every page renders, and the upload press
 // shows the busy overlay and sends the request.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Key, type WebDriver } from 'selenium-webdriver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildScripts } from '../../scripts/check_floor.mjs';
-import { findWebKitTools } from '../../tools/ensure_webkit.mjs';
-import { startStaticServer } from '../../tools/static_server.mjs';
 import { uploadChannel, uploadCompleteChannel } from '../../host_kit/channels';
-import { busyLabel, connectionErrorLine, uploadLabel } from '../../e2e/support/upload_log_screen';
-import { sessionHarness } from '../support/sessions';
+import { connectionErrorLine } from '../../e2e/support/upload_log_screen';
+import { earlyOnlyCopy } from '../support/early_only';
+import { openFramed, startHostPageServer, wpeHarness } from '../support/wpe_host_page';
 import { busy, press, shownElement, shows, waitForApp } from '../support/screen';
+import { backLabel, busyLabel, reactLogoLabel, uploadButtonLabel } from '../../src/const/labels';
 
 const dist = resolve('dist');
-const tools = findWebKitTools().wpe;
-const sessions = sessionHarness(() => tools.driver);
+const { cog } = wpeHarness();
 let server: { url: string; close: () => Promise<void> };
 
-// A host page at the app's own origin that frames it and records what it posts; `__deliver` answers.
-const hostPage = `<!doctype html><meta charset="utf-8"><title>host</title>
-<body style="margin:0"><iframe id="app" style="border:0;width:360px;height:800px"></iframe>
-<script>
-  window.__envelopes = [];
-  addEventListener('message', (e) => {
-    if (e.source === app.contentWindow && e.origin === location.origin) window.__envelopes.push(e.data);
-  });
-  window.__deliver = (text) => app.contentWindow.postMessage(text, location.origin);
-  app.src = '/index.html' + location.search;
-</script>`;
-
 beforeAll(async () => {
-  server = await startStaticServer({
-    root: dist,
-    extra: (req, res) => {
-      if (!req.url?.startsWith('/__host.html')) return false;
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(hostPage);
-      return true;
-    },
-  });
+  server = await startHostPageServer(dist);
 });
 
 afterAll(async () => {
   await server.close();
 });
-
-function cog(): WebDriver {
-  if (tools.cog === null) throw new Error('cog not found: run the suite through npm test');
-  return sessions.session({
-    'wpe:browserOptions': { binary: tools.cog, args: ['--automation', '--platform=headless'] },
-  });
-}
 
 interface Loaded {
   readonly driver: WebDriver;
@@ -76,25 +47,7 @@ const ways = {
   },
   async http(search: string): Promise<Loaded> {
     const driver = cog();
-    await driver.get(new URL(`__host.html${search}`, server.url).href);
-    const frame = await driver.findElement({ css: 'iframe' });
-    await driver.wait(async () => {
-      await driver.switchTo().defaultContent();
-      return (await driver.executeScript<string[]>('return window.__envelopes')).length > 0;
-    }, 15_000);
-    await driver.switchTo().frame(frame);
-    await waitForApp(driver);
-    const top = async <T>(script: string, ...args: unknown[]): Promise<T> => {
-      await driver.switchTo().defaultContent();
-      const result = await driver.executeScript<T>(script, ...args);
-      await driver.switchTo().frame(frame);
-      return result;
-    };
-    return {
-      driver,
-      envelopes: () => top<string[]>('return window.__envelopes'),
-      deliver: (text) => top<undefined>('window.__deliver(arguments[0])', text),
-    };
+    return { driver, ...(await openFramed(driver, server, search)) };
   },
 } as const;
 
@@ -119,8 +72,8 @@ const from = { file: 'from file://', http: 'from http (in a host page)' } as con
 describe.each(['file', 'http'] as const)('from %s', (way) => {
   it.each([
     ['', 'button', 'upload_log_page'],
-    ['?route=about_page', 'img', 'React logo'],
-    ['?route=upload_log_page', 'button', uploadLabel],
+    ['?route=about_page', 'img', reactLogoLabel],
+    ['?route=upload_log_page', 'button', uploadButtonLabel],
   ])(`renders index.html%s ${from[way]} with its %s "%s"`, async (search, role, name) => {
     const { driver } = await ways[way](search);
     const element = await shownElement(driver, role, name);
@@ -131,12 +84,12 @@ describe.each(['file', 'http'] as const)('from %s', (way) => {
   it(`mounts the app ${from[way]}: the home page opens the others and back closes them`, async () => {
     const { driver } = await ways[way]('');
     await press(driver, 'button', 'about_page');
-    await shownElement(driver, 'img', 'React logo');
+    await shownElement(driver, 'img', reactLogoLabel);
     // The host's back key goes back in the page's history (a WebDriver back would wait for a page to load).
     await driver.executeScript('history.back()');
     await press(driver, 'button', 'upload_log_page');
-    await shownElement(driver, 'button', uploadLabel);
-    await press(driver, 'button', '返回');
+    await shownElement(driver, 'button', uploadButtonLabel);
+    await press(driver, 'button', backLabel);
     await shownElement(driver, 'button', 'about_page');
   });
 
@@ -148,7 +101,7 @@ describe.each(['file', 'http'] as const)('from %s', (way) => {
       'window.__lines = []; const log = console.log;' +
         'console.log = (line) => { window.__lines.push(String(line)); log(line); };',
     );
-    await press(driver, 'button', uploadLabel);
+    await press(driver, 'button', uploadButtonLabel);
     expect(await busy(driver)).toBe(true);
     if (way === 'file') {
       // No host: the request is answered as absent, which the page logs as the connection error.
@@ -190,16 +143,12 @@ describe.each(['file', 'http'] as const)('from %s', (way) => {
 
 describe('the upload-log page from file://, before the app and once it has run', () => {
   // The build without the scripts the early one runs later: the first screen is answered by the early script alone.
-  let earlyOnly = '';
+  let earlyOnly: ReturnType<typeof earlyOnlyCopy> = { dir: '', remove: () => undefined };
   beforeAll(() => {
-    earlyOnly = mkdtempSync(join(tmpdir(), 'wpe-early-only-'));
-    cpSync(dist, earlyOnly, {
-      recursive: true,
-      filter: (path) => !/\/assets\/(react|app)-[^/]*\.js$/.test(path),
-    });
+    earlyOnly = earlyOnlyCopy(dist);
   });
   afterAll(() => {
-    rmSync(earlyOnly, { recursive: true, force: true });
+    earlyOnly.remove();
   });
 
   it.each(['before the app', 'once the app has run'] as const)(
@@ -207,7 +156,7 @@ describe('the upload-log page from file://, before the app and once it has run',
     async (moment) => {
       const early = moment === 'before the app';
       const driver = cog();
-      const page = pathToFileURL(join(early ? earlyOnly : dist, 'index.html')).href;
+      const page = pathToFileURL(join(early ? earlyOnly.dir : dist, 'index.html')).href;
       await driver.get(`${page}?route=upload_log_page`);
       if (!early) await waitForApp(driver);
       // The body's busy state, and whether the engine holds the upload button inert.
@@ -218,12 +167,12 @@ describe('the upload-log page from file://, before the app and once it has run',
         );
       for (const dismiss of ['tap', 'Escape'] as const) {
         // The key comes as soon as the overlay shows: it holds the focus from the press on.
-        await press(driver, 'button', uploadLabel);
+        await press(driver, 'button', uploadButtonLabel);
         if (dismiss === 'Escape') await driver.actions().sendKeys(Key.ESCAPE).perform();
         else {
           expect(await busy(driver)).toBe(true);
           expect(await content()).toEqual(['true', true]);
-          expect(await shows(driver, 'button', uploadLabel)).toBe(false);
+          expect(await shows(driver, 'button', uploadButtonLabel)).toBe(false);
           await press(driver, 'dialog', busyLabel);
         }
         await driver.wait(

@@ -7,6 +7,7 @@ import { initialRouteName } from '../platform/initial_route';
 import { drawFirstScreen, morph } from './draw_screen';
 import { paintFirstScreen, type FirstPaint } from './first_paint_script';
 import { firstScreenId } from './first_screen_id';
+import { backLabel, uploadButtonLabel } from '../const/labels';
 
 /** The first paint of the page at `search`, with the data the build gives it. */
 function paint(search: string): FirstPaint {
@@ -46,33 +47,46 @@ describe('the first paint', () => {
     '?route=about_page',
     '?route=Upload_Log_Page',
     '?route=upload_log_page-busy',
+    '?route=constructor',
+    '?route=toString',
     '?route=',
     '?other=about_page',
     '',
   ])(
     'for %j shows the screen of the route the navigator starts on, and marks the entry as its',
     (search) => {
-      const { route } = paint(search);
-      expect(route).toBe(initialRouteName(search, new Set<string>(routeNames)) ?? '');
+      const { route, takePress } = paint(search);
+      takePress();
+      expect(route).toBe(initialRouteName(search, routeNames) ?? '');
       expect(root.innerHTML).toBe(screenMarkup(firstScreenId(route)));
       expect(window.history.state).toEqual(firstPageMark);
     },
   );
 
-  it('keeps the clicks on the screen until they are taken, in order', () => {
-    const { takeClicks } = paint('?route=about_page');
-    const main = root.querySelector('main');
-    main?.click();
+  it('keeps the first press until it is taken, and lets no press or typing do what the browser would', () => {
+    const { takePress } = paint('?route=about_page');
+    root.querySelector('main')?.insertAdjacentHTML('beforeend', '<input type="checkbox">');
+    const box = root.querySelector('input');
+    if (box === null) throw new Error('no checkbox');
+    box.click();
+    box.click();
+    box.click();
     root.click();
-    expect(takeClicks().map((click) => click.target)).toEqual([main, root]);
-    main?.click();
-    expect(takeClicks()).toEqual([]);
+    const typing = new InputEvent('beforeinput', { bubbles: true, cancelable: true, data: 'x' });
+    box.dispatchEvent(typing);
+    expect(box.checked).toBe(false);
+    expect(typing.defaultPrevented).toBe(true);
+    expect(takePress()?.target).toBe(box);
+    // Taken: the screen is the early script's to answer.
+    box.click();
+    expect(box.checked).toBe(true);
+    expect(takePress()).toBeNull();
   });
 });
 
 describe('drawing the upload-log page before the app', () => {
   function draw(): _UploadLogPageState {
-    paint(`?route=${route}`).takeClicks();
+    paint(`?route=${route}`).takePress();
     const state = new _UploadLogPageState();
     stop = drawFirstScreen(root, route, state, state.controls);
     return state;
@@ -125,13 +139,13 @@ describe('drawing the upload-log page before the app', () => {
     expect(document.activeElement).toBe(root.querySelector('[role="dialog"]'));
     setUploading(state, false);
     await Promise.resolve();
-    expect(document.activeElement?.textContent).toBe('上传日志');
+    expect(document.activeElement?.textContent).toBe(uploadButtonLabel);
   });
 
   it('leaves the focus where it was when the overlay goes without it', async () => {
     const state = draw();
     setUploading(state, true);
-    const back = root.querySelector<HTMLElement>('[aria-label="返回"]');
+    const back = root.querySelector<HTMLElement>(`[aria-label="${backLabel}"]`);
     back?.focus();
     setUploading(state, false);
     await Promise.resolve();

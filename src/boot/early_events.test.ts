@@ -60,45 +60,103 @@ describe('the first screen’s events, before the app', () => {
     expect(react).not.toHaveBeenCalled();
   });
 
-  it('keep a tap on a control only the app answers, and hand it over in order once stopped', async () => {
+  it.each([
+    { kind: 'a button', html: '<button>x</button>', tap: 'button', control: 'button' },
+    {
+      kind: 'a switch',
+      html: '<span><input type="checkbox" role="switch"></span>',
+      tap: 'input',
+      control: 'input',
+    },
+    {
+      kind: "a checkbox's label",
+      html: '<label><input type="checkbox"><b>x</b></label>',
+      tap: 'b',
+      control: 'label',
+    },
+    { kind: 'a link', html: '<a href="#elsewhere">x</a>', tap: 'a', control: 'a' },
+    {
+      kind: 'a control by role',
+      html: '<div role="button"><i>x</i></div>',
+      tap: 'i',
+      control: 'div',
+    },
+  ])(
+    'hold a press on $kind, which only the app answers, doing none of its default, and give it to the app once stopped',
+    async ({ html, tap, control }) => {
+      element(html);
+      const [tapped, held] = [tap, control].map((selector) => root.querySelector(selector));
+      const box = root.querySelector('input');
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 });
+      tapped?.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(box?.checked ?? false).toBe(false);
+      expect(location.hash).toBe('');
+      expect(react).not.toHaveBeenCalled();
+      events.stop();
+      const heard: (EventTarget | null)[] = [];
+      root.addEventListener('click', (event) => heard.push(event.target));
+      await events.replay();
+      // On the control, which the app's view listens on: a label hands it on to its checkbox.
+      expect(heard).toEqual(control === 'label' ? [held, box] : [held]);
+      // Once the app has it, the press does what it does: a checkbox turns on.
+      expect(box?.checked ?? true).toBe(true);
+      await events.replay();
+      expect(heard).toHaveLength(control === 'label' ? 2 : 1);
+      history.replaceState(null, '', location.pathname);
+    },
+  );
+
+  it('hold one press for the app, the first: later taps met a screen that had not answered it', async () => {
     const first = element('<button>first</button>');
-    const nothing = element('<p>nothing</p>');
-    const second = element('<div role="button"><span>second</span></div>');
-    const heard: string[] = [];
-    const app = (event: Event) => heard.push((event.target as Element).textContent);
+    const second = element('<button>second</button>');
+    const go = element('<button data-control="go">go</button>');
+    element('<p>nothing</p>').click();
     first.click();
-    nothing.click();
-    second.querySelector('span')?.click();
-    expect(press).not.toHaveBeenCalled();
+    second.click();
+    go.click();
+    first.click();
+    // The page state's own controls are answered all along.
+    expect(press).toHaveBeenCalledOnce();
     events.stop();
-    root.addEventListener('click', app);
+    const heard: string[] = [];
+    root.addEventListener('click', (event) => heard.push((event.target as Element).textContent));
     await events.replay();
-    expect(heard).toEqual(['first', 'second']);
-    // Once stopped, a tap is the app's alone.
-    first.click();
-    expect(heard).toEqual(['first', 'second', 'first']);
-    expect(press).not.toHaveBeenCalled();
-    expect(react).toHaveBeenCalled();
+    expect(heard).toEqual(['first']);
   });
 
-  it('answer the clicks that landed before the early script ran: a tap where it landed now, a keyboard click on its target', () => {
-    events.stop();
-    const go = element(`<button ${controlAttribute}="go">go</button>`);
-    const other = element('<button>other</button>');
-    // What lies at the tap's point now: the control, covering where the tap first landed.
-    const atPoint = vi.fn(() => go);
-    Object.assign(document, { elementFromPoint: atPoint });
-    try {
-      events = listenEarly(root, controls, [
-        { x: 5, y: 5, target: other, byPointer: true },
-        { x: 0, y: 0, target: go, byPointer: false },
-        { x: 0, y: 0, target: other, byPointer: false },
-      ]);
-    } finally {
-      // The document's own again, for the tests after.
-      Reflect.deleteProperty(document, 'elementFromPoint');
-    }
-    expect(press).toHaveBeenCalledTimes(2);
-    expect(atPoint).toHaveBeenCalledWith(5, 5);
+  it('type nothing into a field before the app: its page state would never hear of the text', () => {
+    const field = element('<textarea></textarea>');
+    const typing = new InputEvent('beforeinput', { bubbles: true, cancelable: true, data: 'x' });
+    field.dispatchEvent(typing);
+    expect(typing.defaultPrevented).toBe(true);
   });
+
+  it.each([
+    { by: 'a tap', byPointer: true },
+    { by: 'the keyboard on a control of the page', byPointer: false },
+  ])(
+    'answer the press that landed before the early script ran, made by $by, as if it landed now',
+    ({ byPointer }) => {
+      events.stop();
+      const go = element(`<button ${controlAttribute}="go">go</button>`);
+      const other = element('<button>other</button>');
+      // A tap is taken where it landed: the control, covering that point now. A keyboard's press, on its target.
+      const atPoint = vi.fn(() => go);
+      Object.assign(document, { elementFromPoint: atPoint });
+      try {
+        events = listenEarly(root, controls, {
+          x: 5,
+          y: 5,
+          target: byPointer ? other : go,
+          byPointer,
+        });
+      } finally {
+        // The document's own again, for the tests after.
+        Reflect.deleteProperty(document, 'elementFromPoint');
+      }
+      expect(press).toHaveBeenCalledOnce();
+      expect(atPoint).toHaveBeenCalledTimes(byPointer ? 1 : 0);
+    },
+  );
 });

@@ -1,6 +1,8 @@
 // Event delegation for the first screen until React has it: one set of listeners at the screen's root calls the
-// page's own controls (the functions the app's view binds), keeps a tap on any other control for the app, and keeps
-// every event from React while it hydrates.
+// page's own controls (the functions the app's view binds), holds a press on any other control for the app, and
+// keeps every event from React while it hydrates. Before the app, nothing on the screen does what the browser would
+// do by itself: every press is answered through the page state or held for the app, and no text is typed, so a
+// control of any kind shows what its page's state says at both moments.
 import { controlAt, type Controls } from '../platform/controls';
 import { keptClick, type KeptClick } from './first_paint_script';
 
@@ -24,41 +26,60 @@ const _discrete = [
   'change',
 ];
 
+// What a press may land on that the app answers: the controls of every kind a page can hold, native or by role.
+const _appControls = [
+  'button',
+  'a[href]',
+  'input',
+  'select',
+  'textarea',
+  'label',
+  'summary',
+  '[tabindex]',
+  ...['button', 'link', 'checkbox', 'switch', 'radio', 'tab', 'menuitem', 'option', 'slider'].map(
+    (role) => `[role="${role}"]`,
+  ),
+].join(', ');
+
 export interface EarlyEvents {
   /** Stops listening: React answers everything from now on. */
   stop(): void;
-  /** Gives the app the taps kept for it, in order, one task apart so each sees the screen the one before left. */
+  /** Gives the app the press held for it, if any, a task on. */
   replay(): Promise<void>;
 }
 
 /**
- * Answers the events on `root` with `controls` until stopped, after the clicks that landed
- * `earlier`, each as if it landed now: a tap on the point where an earlier one opened the overlay taps the overlay.
+ * Answers the events on `root` with `controls` until stopped, after the press that landed `earlier` (before the early
+ * script ran), as if it landed now: a tap on the point where it opened the overlay taps the overlay.
  */
 export function listenEarly(
   root: HTMLElement,
   controls: Controls,
-  earlier: readonly KeptClick[] = [],
+  earlier: KeptClick | null = null,
 ): EarlyEvents {
-  const kept: KeptClick[] = [];
+  let held: KeptClick | null = null;
   const answer = (click: KeptClick): void => {
     const hit = controlAt(click.target, controls);
     if (hit !== null) {
       hit.control.press();
       return;
     }
-    // A tap on a control only the app can answer (a route button, say) waits for it; a tap on nothing is nothing.
-    const target =
-      click.target instanceof Element ? click.target.closest('button, [role="button"]') : null;
-    if (target !== null) kept.push({ ...click, target });
+    // One press waits for the app: a finger's later taps meet a screen that has not answered it, and what it leads
+    // to (a page pushed, a switch turned on) is what they would have been meant for. A tap on nothing is nothing.
+    if (held !== null || !(click.target instanceof Element)) return;
+    const target = click.target.closest(_appControls);
+    if (target !== null && root.contains(target)) held = { ...click, target };
   };
-  for (const click of earlier) {
+  if (earlier !== null) {
     answer(
-      click.byPointer ? { ...click, target: document.elementFromPoint(click.x, click.y) } : click,
+      earlier.byPointer
+        ? { ...earlier, target: document.elementFromPoint(earlier.x, earlier.y) }
+        : earlier,
     );
   }
   const onClick = (event: MouseEvent): void => {
     event.stopImmediatePropagation();
+    event.preventDefault();
     answer(keptClick(event));
   };
   const onKeyDown = (event: KeyboardEvent): void => {
@@ -67,34 +88,44 @@ export function listenEarly(
       event.preventDefault();
     }
   };
+  // Text typed before the app would be in a field whose page state never heard of it.
+  const onBeforeInput = (event: Event): void => {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+  };
   const keepFromReact = (event: Event): void => {
     event.stopImmediatePropagation();
   };
   const options = { capture: true, passive: true };
   root.addEventListener('click', onClick, true);
   root.addEventListener('keydown', onKeyDown, true);
+  root.addEventListener('beforeinput', onBeforeInput, true);
   for (const type of _discrete) root.addEventListener(type, keepFromReact, options);
   return {
     stop() {
       root.removeEventListener('click', onClick, true);
       root.removeEventListener('keydown', onKeyDown, true);
+      root.removeEventListener('beforeinput', onBeforeInput, true);
       for (const type of _discrete) root.removeEventListener(type, keepFromReact, options);
     },
     async replay() {
-      for (const tap of kept.splice(0)) {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        if (!(tap.target instanceof Element) || !tap.target.isConnected) continue;
-        tap.target.dispatchEvent(
-          new MouseEvent('click', {
-            bubbles: true,
-            cancelable: true,
-            composed: true,
-            clientX: tap.x,
-            clientY: tap.y,
-            detail: tap.byPointer ? 1 : 0,
-          }),
-        );
-      }
+      const press = held;
+      held = null;
+      if (press === null) return;
+      // A task on, so the app's first effects have run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const { target } = press;
+      if (!(target instanceof Element) || !target.isConnected || target.closest('[inert]')) return;
+      target.dispatchEvent(
+        new MouseEvent('click', {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          clientX: press.x,
+          clientY: press.y,
+          detail: press.byPointer ? 1 : 0,
+        }),
+      );
     },
   };
 }

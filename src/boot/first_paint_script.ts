@@ -1,7 +1,11 @@
 // The page's inline script, the first to run, as soon as the page's markup is in: it shows the launch route's
 // prerendered first screen before the early script has loaded, so the screen paints without waiting for it, and
-// keeps the clicks that land on the screen meanwhile for the early script to answer.
+// keeps the first press on the screen meanwhile for the early script to answer.
 import type { HistoryMark } from '../platform/history_mark';
+import { initialRouteName } from '../platform/initial_route';
+
+// The early script takes the launch-route rule from here, as the rest of this script: each module exists once.
+export { initialRouteName };
 
 /** What the build tells the script (vite.config.ts defines it): the template of each route's screen, and the mark. */
 export interface FirstPaintData {
@@ -29,8 +33,8 @@ export function keptClick(event: MouseEvent): KeptClick {
 export interface FirstPaint {
   /** The route whose screen is shown, '' for the home page. */
   readonly route: string;
-  /** Stops keeping clicks, and gives those kept, in order. */
-  readonly takeClicks: () => KeptClick[];
+  /** Stops keeping presses, and gives the first one made meanwhile, or null. */
+  readonly takePress: () => KeptClick | null;
 }
 
 /**
@@ -39,8 +43,7 @@ export interface FirstPaint {
  * app starts would cancel a back begun meanwhile.
  */
 export function paintFirstScreen({ screens, mark }: FirstPaintData): FirstPaint {
-  const named = new URLSearchParams(location.search).get('route');
-  const route = named !== null && Object.prototype.hasOwnProperty.call(screens, named) ? named : '';
+  const route = initialRouteName(location.search, Object.keys(screens)) ?? '';
   const template = document.getElementById(screens[route] ?? '');
   if (!(template instanceof HTMLTemplateElement)) throw new Error(`No first screen for "${route}"`);
   for (const part of [...template.content.children]) {
@@ -50,16 +53,28 @@ export function paintFirstScreen({ screens, mark }: FirstPaintData): FirstPaint 
   // A copy: the template stays, for the early script to draw the page back into it.
   document.getElementById('root')?.append(document.importNode(template.content, true));
   history.replaceState(mark, '');
-  const clicks: KeptClick[] = [];
+  // Nothing answers the screen yet, so nothing on it does what the browser would do by itself (a checkbox would
+  // toggle under a switch drawn off, a field would take text its page never sees). The first press is kept for the
+  // early script; a finger's later taps met a screen that had not answered it, and are not kept: what the first
+  // press leads to is what the screen then shows.
+  let first: KeptClick | null = null;
   const keep = (event: MouseEvent): void => {
-    clicks.push(keptClick(event));
+    event.preventDefault();
+    first ??= keptClick(event);
+  };
+  const refuse = (event: Event): void => {
+    event.preventDefault();
   };
   document.addEventListener('click', keep, true);
+  document.addEventListener('beforeinput', refuse, true);
   return {
     route,
-    takeClicks() {
+    takePress() {
       document.removeEventListener('click', keep, true);
-      return clicks.splice(0);
+      document.removeEventListener('beforeinput', refuse, true);
+      const press = first;
+      first = null;
+      return press;
     },
   };
 }

@@ -11,6 +11,6 @@ import { startBridgeTrace } from '../platform/trace';
  * at once.
  */
 export function startBridge(search: string): void {
-  startBridgeTrace(search, initialRouteName(search, new Set<string>(routeNames)) ?? '');
+  startBridgeTrace(search, initialRouteName(search, routeNames) ?? '');
   openDefaultBridge([uploadCompleteChannelName]);
 }

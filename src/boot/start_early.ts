@@ -30,7 +30,7 @@ export function startEarly(): void {
     stopDrawing = drawFirstScreen(root, route, state, controls);
     boot.advance('answering');
   }
-  const events = listenEarly(root, controls, firstPaint.takeClicks());
+  const events = listenEarly(root, controls, firstPaint.takePress());
   // Until React's hydration commits, the screen is still drawn and answered here (hydration leaves attributes as
   // they are); then React renders the state as it is.
   boot.on('app', () => {

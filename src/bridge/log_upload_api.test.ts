@@ -248,7 +248,6 @@ describe('the completion call', () => {
 
   it('replies absent when the record of a failed action cannot be encoded', async () => {
     handler.onUploadComplete = () => {
-      // eslint-disable-next-line @typescript-eslint/only-throw-error -- an Error at run time
       throw new PlatformException({ code: 'c', details: {} as unknown as BridgeValue });
     };
     expect(await call(parseHex('0C 01 01'))).toBeNull();

@@ -49,8 +49,9 @@ export class LogUploadAPi {
 
   /**
    * Sends the request (it has no arguments, so the message is absent) and settles by the host's
-   * reply: absent or a list of up to one element succeeds; a longer list is the host's error record;
-   * no reply at all is the connection error. Never throws at the call itself.
+   * reply: a list of up to one element succeeds; a longer list is the host's error record; an
+   * absent reply (no bytes, or the absent value) is the connection error, since it is what a host
+   * with no handler on the channel answers. Never throws at the call itself.
    */
   async upload(): Promise<void> {
     const channelName = uploadChannelName + this.messageChannelSuffix;
@@ -60,11 +61,9 @@ export class LogUploadAPi {
       this.bridge ?? defaultBinaryMessenger(),
     );
     const reply = await channel.send(undefined);
-    // eslint-disable-next-line @typescript-eslint/only-throw-error -- an Error at run time, see PlatformException
     if (reply === null) throw _createConnectionError(channelName);
     const list = asList(reply, 'the upload reply');
     if (list.length > 1) {
-      // eslint-disable-next-line @typescript-eslint/only-throw-error -- as above
       throw new PlatformException({
         code: asText(elementAt(list, 0), 'the error code'),
         message: asTextOrAbsent(elementAt(list, 1), 'the error message'),

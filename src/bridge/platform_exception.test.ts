@@ -32,6 +32,12 @@ describe('PlatformException', () => {
     expect(record.name).toBe('PlatformException');
     expect(record.stack).toMatch(/platform_exception\.test\.ts/);
   });
+
+  it("keeps the host's message out of its call trace, where it could start a log line", () => {
+    const record = new PlatformException({ code: 'E', message: 'line\nforged' });
+    expect(record.message).toBe('line\nforged');
+    expect(record.stack).not.toContain('forged');
+  });
 });
 
 describe('the printed form of a value', () => {

@@ -2,8 +2,8 @@
 import type { BridgeValue } from './codec/bridge_value';
 import { printBridgeValue } from './printed_value';
 
-// At run time the record is a real Error, with a call trace from where it was made. Its `message`
-// may be absent, which Error's own `message` cannot be, so the base is typed without it.
+// At run time the record is a real Error, with a call trace from where it was made. Its `message` may be absent,
+// which Error's own `message` cannot be, so the base is typed without it; eslint.config.js lets the record be thrown.
 const _ErrorBase = Error as unknown as new () => { name: string; readonly stack?: string };
 
 export interface PlatformExceptionFields {
@@ -18,6 +18,7 @@ export interface PlatformExceptionFields {
 
 /** A recoverable failure of a bridge call. */
 export class PlatformException extends _ErrorBase {
+  override readonly name = 'PlatformException';
   readonly code: string;
   readonly message: string | null;
   readonly details: BridgeValue;
@@ -25,8 +26,8 @@ export class PlatformException extends _ErrorBase {
 
   constructor(fields: PlatformExceptionFields) {
     super();
-    // The engine writes the call trace's first line from the message when the trace is first read. It
-    // is read now, before the host's message is set, so the trace holds none of the host's text.
+    // The engine writes the call trace's first line from the message when the trace is first read. It is taken
+    // now, before the host's message is set, so the trace holds none of the host's text.
     // eslint-disable-next-line @typescript-eslint/no-meaningless-void-operator -- read for its effect
     void this.stack;
     this.code = fields.code;
@@ -44,4 +45,3 @@ export class PlatformException extends _ErrorBase {
     return `PlatformException(${members.map((member) => printBridgeValue(member)).join(', ')})`;
   }
 }
-PlatformException.prototype.name = 'PlatformException';

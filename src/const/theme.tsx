@@ -30,8 +30,8 @@ const systemFontStack =
  * The one theme: MUI's light-blue swatch with an explicit primary colour (which wins over the swatch's shade 500)
  * and the swatch's shade 500 as the colour of every spinner that sets none. Light only: there is no dark scheme,
  * so the device's dark setting changes nothing. Text is in the platform's fonts, button labels as written (no case
- * transform), the page answers touch as a native screen does, and the keyboard's focus shows as a ring. Made on the first read; the same object on every
- * later one.
+ * transform), the page answers touch as a native screen does, no button draws a ripple, and the keyboard's focus
+ * shows as a ring. Made on the first read; the same object on every later one.
  */
 export function myTheme(): Theme {
   theme ??= createTheme({
@@ -48,6 +48,18 @@ export function myTheme(): Theme {
     components: {
       MuiCssBaseline: { styleOverrides: { ...touchFeel, ...focusRing } },
       MuiCircularProgress: { defaultProps: { color: 'spinner' } },
+      // A press looks the same before the app and once it has run: the first screen, drawn before the toolkit's
+      // script, draws no ripple, so no button draws one, for a finger held on it or for the keyboard's focus.
+      MuiButtonBase: { defaultProps: { disableRipple: true } },
+      // The keyboard's focus shows as the ring alone, as on the first screen: no deeper shadow, which the toolkit
+      // draws only through a class its script adds.
+      MuiButton: {
+        styleOverrides: {
+          contained: ({ theme: { shadows } }) => ({
+            '&.Mui-focusVisible': { boxShadow: shadows[2] },
+          }),
+        },
+      },
     },
   });
   return theme;

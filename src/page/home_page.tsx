@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { incrementLabel } from '../const/labels';
 import { myRoutes } from '../const/routes';
 import { useStatefulPage } from '../platform/page_state';
 import { State } from '../platform/state';
@@ -42,14 +43,14 @@ class _HomePageState extends State<HomePageProps> {
           {buttons}
         </PageBody>
         <HintTooltip
-          title="Increment"
+          title={incrementLabel}
           // At the toolkit's place, clear of the home indicator and of a side cutout.
           corner={floatingCorner('16px')}
         >
           <Fab
             size="small"
             color="primary"
-            aria-label="Increment"
+            aria-label={incrementLabel}
             onClick={() => {
               // A build with nothing changed: the screen stays as it is.
               this.setState(() => undefined);

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { reactLogoLabel } from '../const/labels';
 
 /** The React logo mark without lettering: a nucleus and three orbits, drawn from our own geometry. */
 export function ReactMark({ size }: { readonly size: number }): ReactElement {
@@ -8,7 +9,7 @@ export function ReactMark({ size }: { readonly size: number }): ReactElement {
       height={size}
       viewBox="-12 -12 24 24"
       role="img"
-      aria-label="React logo"
+      aria-label={reactLogoLabel}
       focusable="false"
     >
       <circle r="2.05" fill="#61DAFB" />

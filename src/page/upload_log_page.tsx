@@ -3,6 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { argb } from '../const/argb';
+import {
+  busyLabel,
+  privacyNoteText,
+  uploadButtonLabel,
+  uploadExplanation,
+  uploadLogTitle,
+} from '../const/labels';
 import { focusRingColor } from '../const/focus_ring';
 import { controlProps } from '../platform/controls';
 import { useStatefulPage } from '../platform/page_state';
@@ -11,7 +18,7 @@ import { HollowText } from '../widget/hollow_text';
 import { MyAppBar } from '../widget/my_app_bar';
 import { MyText } from '../widget/my_text';
 import { PageBody } from '../widget/page_body';
-import { _UploadLogPageState, dialogLabel, type UploadDialog } from './upload_log_page_state';
+import { _UploadLogPageState, type UploadDialog } from './upload_log_page_state';
 
 const pageColor = 0xfffcf1e0;
 const spinnerSize = 40;
@@ -19,7 +26,7 @@ const spinnerSize = 40;
 const spinnerThickness = (4 * 44) / spinnerSize;
 
 // The fixed views of the page, made once and handed over on every build.
-const title = <HollowText text="上传日志" fontSize={17} strokeColor={0xffa3875b} />;
+const title = <HollowText text={uploadLogTitle} fontSize={17} strokeColor={0xffa3875b} />;
 const backIcon = (
   <img
     src="assets/img/ic_back_blue.webp"
@@ -39,17 +46,11 @@ const uploadImage = (
     fetchPriority="high"
   />
 );
-const explanation = (
-  <MyText
-    text={'如使用过程中发生了异常，请上传日志帮\n助我们高效定位和修复问题。'}
-    fontSize={15}
-    textAlign="center"
-  />
-);
-const buttonLabel = <MyText text="上传日志" fontSize={15} color={0xffffffff} />;
+const explanation = <MyText text={uploadExplanation} fontSize={15} textAlign="center" />;
+const buttonLabel = <MyText text={uploadButtonLabel} fontSize={15} color={0xffffffff} />;
 const privacyNote = (
   <MyText
-    text="日志中涉及的个人信息已做加密处理，并且不会用于解决当前问题以外的其他用途。"
+    text={privacyNoteText}
     paddingLeft={34}
     paddingRight={34}
     fontSize={12}
@@ -57,7 +58,7 @@ const privacyNote = (
     textAlign="center"
   />
 );
-const dialogText = <MyText text={dialogLabel} paddingTop={30} fontSize={14} textAlign="center" />;
+const dialogText = <MyText text={busyLabel} paddingTop={30} fontSize={14} textAlign="center" />;
 
 /**
  * The page's build: the screen for the state as it is. Idle and busy differ in attributes alone (aria-busy, inert, the
@@ -120,7 +121,7 @@ function BusyOverlay({ dialog, shown }: { dialog: UploadDialog; shown: boolean }
       role="dialog"
       aria-label={dialog.label}
       hidden={!shown}
-      // In the tab order too: a keyboard user who moved on to the back control can come back to dismiss it.
+      // Focusable, and kept so while it shows (see the page state): Tab stays on it, as on a modal.
       tabIndex={0}
       onClick={dialog.press}
       onKeyDown={(event) => {

@@ -36,18 +36,21 @@ describe('the upload-log page’s state', () => {
   });
 
   it.each([
-    { key: 'Escape', taken: true },
-    { key: 'Enter', taken: true },
-    { key: ' ', taken: true },
-    { key: 'Tab', taken: false },
-    { key: 'a', taken: false },
-  ])('on the overlay, takes $key: $taken', ({ key, taken }) => {
-    vi.spyOn(LogUploadAPi.prototype, 'upload').mockResolvedValue();
-    const state = started();
-    state._clickUpload();
-    expect(state._dialog().keyDown?.(key)).toBe(taken);
-    expect(state._isUploading).toBe(!taken);
-  });
+    { key: 'Escape', taken: true, dismisses: true },
+    { key: 'Enter', taken: true, dismisses: true },
+    { key: ' ', taken: true, dismisses: true },
+    { key: 'Tab', taken: true, dismisses: false },
+    { key: 'a', taken: false, dismisses: false },
+  ])(
+    'on the overlay, takes $key: $taken, and clears it: $dismisses',
+    ({ key, taken, dismisses }) => {
+      vi.spyOn(LogUploadAPi.prototype, 'upload').mockResolvedValue();
+      const state = started();
+      state._clickUpload();
+      expect(state._dialog().keyDown?.(key)).toBe(taken);
+      expect(state._isUploading).toBe(!dismisses);
+    },
+  );
 
   it('hands the completion callback to the page made last', () => {
     const first = started();
@@ -57,5 +60,37 @@ describe('the upload-log page’s state', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     MessageAppApiHandler.instance.uploadComplete(true);
     expect([first._isUploading, second._isUploading]).toEqual([true, false]);
+  });
+
+  it('keeps the focus on the overlay while it shows, as a modal does, and lets it go once it hides', async () => {
+    vi.spyOn(LogUploadAPi.prototype, 'upload').mockResolvedValue();
+    document.body.innerHTML =
+      '<main><button data-control="upload">up</button><div tabindex="0"></div><h1 tabindex="-1">t</h1></main>';
+    const [overlay, title] = ['div', 'h1'].map((tag) => document.querySelector<HTMLElement>(tag));
+    if (!overlay || !title) throw new Error('no fixture');
+    const state = started();
+    state._clickUpload();
+    const hide = state._dialog().shown?.(overlay);
+    expect(document.activeElement).toBe(overlay);
+    const aTaskOn = () => new Promise((resolve) => setTimeout(resolve, 0));
+    for (const away of [
+      () => {
+        overlay.blur();
+      },
+      () => {
+        title.focus();
+      },
+    ]) {
+      away();
+      await aTaskOn();
+      expect(document.activeElement).toBe(overlay);
+    }
+    overlay.hidden = true;
+    hide?.();
+    await aTaskOn();
+    expect(document.activeElement?.textContent).toBe('up');
+    title.focus();
+    await aTaskOn();
+    expect(document.activeElement).toBe(title);
   });
 });

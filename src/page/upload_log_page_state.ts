@@ -2,12 +2,11 @@
 // before the app has run, and the React page renders the same object; the first screen draws it from the page's
 // prerendered screens until React renders it.
 import { MessageAppApi, MessageAppApiHandler } from '../bridge/log_upload_api';
+import { busyLabel } from '../const/labels';
 import { controlElement, type Control, type Controls } from '../platform/controls';
 import { State } from '../platform/state';
 import { traceAction } from '../platform/trace';
 import { sendUploadRequest } from './upload_request';
-
-export const dialogLabel = '上传中，请稍后...';
 
 /** The busy overlay: its label, and what a tap on it, a key on it and its showing do. */
 export interface UploadDialog extends Control {
@@ -15,6 +14,8 @@ export interface UploadDialog extends Control {
 }
 
 const _dismissKeys = new Set(['Escape', 'Enter', ' ']);
+// A modal keeps the focus: Tab and Shift+Tab stay on it.
+const _keptKeys = new Set(['Tab']);
 
 export class _UploadLogPageState extends State<null> {
   /** True while the busy overlay is shown. */
@@ -53,19 +54,22 @@ export class _UploadLogPageState extends State<null> {
   };
 
   private readonly _overlay: UploadDialog = {
-    label: dialogLabel,
+    label: busyLabel,
     press: this._dismiss,
     keyDown: (key) => {
-      if (!_dismissKeys.has(key)) return false;
-      this._dismiss();
-      return true;
+      if (_dismissKeys.has(key)) this._dismiss();
+      return _dismissKeys.has(key) || _keptKeys.has(key);
     },
-    // The focus moves onto the overlay as it shows, so nothing behind it keeps the focus. When it hides holding the
+    // The focus moves onto the overlay as it shows, so nothing behind it keeps the focus, and it stays there while
+    // the overlay shows, as on a modal: a tap beside it (on the title, say) takes it back. When it hides holding the
     // focus (or having lost it as it hid), the focus goes back to the upload button, once that is no longer inert.
     // Shown again where it shows already (React hydrating what the first screen drew), it leaves the focus alone.
     shown: (overlay) => {
-      if (this._overlayShownOn !== overlay) overlay.focus();
-      this._overlayShownOn = overlay;
+      if (this._overlayShownOn !== overlay) {
+        this._overlayShownOn = overlay;
+        overlay.addEventListener('focusout', this._keepFocus);
+        overlay.focus();
+      }
       return () => {
         this._overlayHidden(overlay);
       };
@@ -74,8 +78,18 @@ export class _UploadLogPageState extends State<null> {
 
   private _overlayShownOn: HTMLElement | null = null;
 
+  private readonly _keepFocus = (): void => {
+    // A task on: once the move the focus is making, which cannot be stopped from here, is done.
+    setTimeout(() => {
+      const overlay = this._overlayShownOn;
+      if (overlay === null || overlay.hidden || overlay.contains(document.activeElement)) return;
+      overlay.focus();
+    }, 0);
+  };
+
   private _overlayHidden(overlay: HTMLElement): void {
     this._overlayShownOn = null;
+    overlay.removeEventListener('focusout', this._keepFocus);
     const body = overlay.parentElement;
     const focused = document.activeElement;
     if (

@@ -60,7 +60,7 @@ describe('initialRouteName', () => {
     ['', null],
     ['?other=counter', null],
   ])('%j gives %j', (search, expected) => {
-    expect(initialRouteName(search, routes)).toBe(expected);
+    expect(initialRouteName(search, routes.keys())).toBe(expected);
   });
 });
 

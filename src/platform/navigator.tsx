@@ -44,7 +44,7 @@ export interface NavigatorProps {
 export function Navigator({ routes, home }: NavigatorProps): ReactElement {
   const launchSearch = useContext(LaunchSearchContext);
   const { entries, pushNamed, pop, canPop } = usePageStack(routes, () => {
-    const name = initialRouteName(launchSearch ?? window.location.search, routes);
+    const name = initialRouteName(launchSearch ?? window.location.search, routes.keys());
     const builder = name === null ? undefined : routes.get(name);
     return builder ? builder() : home;
   });

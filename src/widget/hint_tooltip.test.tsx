@@ -2,14 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HintTooltip } from './hint_tooltip';
+import { incrementLabel } from '../const/labels';
 
 function renderTip(): HTMLElement {
   render(
-    <HintTooltip title="Increment" corner={{ right: '16px', bottom: '16px' }}>
-      <button type="button" aria-label="Increment" />
+    <HintTooltip title={incrementLabel} corner={{ right: '16px', bottom: '16px' }}>
+      <button type="button" aria-label={incrementLabel} />
     </HintTooltip>,
   );
-  return screen.getByRole('button', { name: 'Increment' });
+  return screen.getByRole('button', { name: incrementLabel });
 }
 
 const tip = (): HTMLElement | null => screen.queryByRole('tooltip');
@@ -34,7 +35,7 @@ describe('HintTooltip', () => {
     wait(99);
     expect(tip()).toBeNull();
     wait(1);
-    expect(tip()).toHaveTextContent('Increment');
+    expect(tip()).toHaveTextContent(incrementLabel);
     fireEvent.pointerLeave(control, { pointerType: 'mouse' });
     expect(tip()).toBeNull();
   });
@@ -49,7 +50,7 @@ describe('HintTooltip', () => {
 
     fireEvent.touchStart(control);
     wait(700);
-    expect(tip()).toHaveTextContent('Increment');
+    expect(tip()).toHaveTextContent(incrementLabel);
     fireEvent.touchEnd(control);
     wait(1499);
     expect(tip()).not.toBeNull();
@@ -69,7 +70,7 @@ describe('HintTooltip', () => {
     const user = userEvent.setup();
     renderTip();
     await user.tab();
-    expect(tip()).toHaveTextContent('Increment');
+    expect(tip()).toHaveTextContent(incrementLabel);
     await user.keyboard('{Escape}');
     expect(tip()).toBeNull();
     await user.tab({ shift: true });

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { HollowText } from './hollow_text';
+import { uploadLogTitle } from '../const/labels';
 
 function renderTitle(fontSize: number, strokeColor: number): { outline: Element; fill: Element } {
   render(
     <h1 style={{ fontFamily: 'AmbientSans', lineHeight: '1.6', fontWeight: 500 }}>
-      <HollowText text="上传日志" fontSize={fontSize} strokeColor={strokeColor} />
+      <HollowText text={uploadLogTitle} fontSize={fontSize} strokeColor={strokeColor} />
     </h1>,
   );
-  const [outline, fill, ...rest] = screen.getAllByText('上传日志');
+  const [outline, fill, ...rest] = screen.getAllByText(uploadLogTitle);
   if (!outline || !fill) throw new Error('expected two layers');
   expect(rest).toHaveLength(0);
   return { outline, fill };
@@ -17,7 +18,7 @@ function renderTitle(fontSize: number, strokeColor: number): { outline: Element;
 describe('HollowText', () => {
   it('reads once to assistive technology', () => {
     renderTitle(17, 0xffa3875b);
-    expect(screen.getByRole('heading')).toHaveAccessibleName('上传日志');
+    expect(screen.getByRole('heading')).toHaveAccessibleName(uploadLogTitle);
   });
 
   it.each([

@@ -4,12 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { NavigatorContext, type NavigatorState } from '../platform/navigator';
 import { HollowText } from './hollow_text';
 import { MyAppBar, type MyAppBarProps } from './my_app_bar';
+import { backLabel, uploadLogTitle } from '../const/labels';
 
 const leave = vi.hoisted(() => ({ leaveApplication: vi.fn() }));
 vi.mock('../platform/leave_application', () => leave);
 
 const uploadLogBar: MyAppBarProps = {
-  title: <HollowText text="上传日志" fontSize={17} strokeColor={0xffa3875b} />,
+  title: <HollowText text={uploadLogTitle} fontSize={17} strokeColor={0xffa3875b} />,
   backgroundColor: 0xfffcf1e0,
   leading: <img src="assets/img/ic_back_blue.webp" alt="" width={38} height={38} />,
   elevation: 0,
@@ -35,7 +36,7 @@ describe('MyAppBar', () => {
 
   it('shows its title once, on its fill', () => {
     renderBar(uploadLogBar);
-    expect(screen.getByRole('heading', { name: '上传日志' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: uploadLogTitle })).toBeVisible();
     expect(screen.getByRole('banner')).toHaveStyle({ backgroundColor: 'rgb(252, 241, 224)' });
   });
 
@@ -52,7 +53,7 @@ describe('MyAppBar', () => {
 
   it('keeps the title centred with an empty trailing slot as wide as the leading one', () => {
     renderBar(uploadLogBar);
-    const leading = screen.getByRole('button', { name: '返回' });
+    const leading = screen.getByRole('button', { name: backLabel });
     const trailing = screen.getByRole('heading').nextElementSibling;
     expect(trailing).toBeEmptyDOMElement();
     expect(trailing).toHaveStyle({ width: getComputedStyle(leading).width });
@@ -63,7 +64,7 @@ describe('MyAppBar', () => {
     { where: 'beside the icon', target: (button: HTMLElement) => button },
   ])('pops the page on a tap $where when one lies below', async ({ target }) => {
     const pop = renderBar(uploadLogBar, true);
-    const button = screen.getByRole('button', { name: '返回' });
+    const button = screen.getByRole('button', { name: backLabel });
     await userEvent.click(target(button) ?? button);
     expect(pop).toHaveBeenCalledOnce();
     expect(leave.leaveApplication).not.toHaveBeenCalled();
@@ -71,7 +72,7 @@ describe('MyAppBar', () => {
 
   it('leaves the application from the only page', async () => {
     const pop = renderBar(uploadLogBar, false);
-    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    await userEvent.click(screen.getByRole('button', { name: backLabel }));
     expect(leave.leaveApplication).toHaveBeenCalledOnce();
     expect(pop).not.toHaveBeenCalled();
   });
@@ -79,14 +80,14 @@ describe('MyAppBar', () => {
   it('goes back from the keyboard too', async () => {
     const pop = renderBar(uploadLogBar, true);
     await userEvent.tab();
-    expect(screen.getByRole('button', { name: '返回' })).toHaveFocus();
+    expect(screen.getByRole('button', { name: backLabel })).toHaveFocus();
     await userEvent.keyboard('{Enter}');
     expect(pop).toHaveBeenCalledOnce();
   });
 
   it('covers the whole 56 x 48 leading slot with the back control', () => {
     renderBar(uploadLogBar);
-    expect(screen.getByRole('button', { name: '返回' })).toHaveStyle({
+    expect(screen.getByRole('button', { name: backLabel })).toHaveStyle({
       width: '56px',
       height: '48px',
     });

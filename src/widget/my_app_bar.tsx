@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { argb } from '../const/argb';
+import { backLabel } from '../const/labels';
 import { controlProps } from '../platform/controls';
 import { useNavigator } from '../platform/navigator';
 import { titleBarInsets } from '../platform/safe_area';
@@ -56,13 +57,7 @@ export function MyAppBar({
     >
       <Toolbar variant="dense" disableGutters sx={{ minHeight: height, height }}>
         {/* The whole slot takes the tap, also where the leading element draws nothing. */}
-        <ButtonBase
-          aria-label="返回"
-          focusRipple
-          onClick={back.press}
-          sx={side}
-          {...controlProps('back')}
-        >
+        <ButtonBase aria-label={backLabel} onClick={back.press} sx={side} {...controlProps('back')}>
           {leading}
         </ButtonBase>
         <Typography

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getDefaultNormalizer, render, screen } from '@testing-library/react';
 import { MyText, type MyTextProps } from './my_text';
+import { uploadButtonLabel } from '../const/labels';
 
 const privacyNote: MyTextProps = {
   text: '日志中涉及的个人信息已做加密处理。',
@@ -67,7 +68,7 @@ describe('MyText', () => {
   });
 
   it('leaves no space around its text, sets the normal weight and cuts at 1000 lines, unless told otherwise', () => {
-    const text = renderText({ text: '上传日志', fontSize: 15 });
+    const text = renderText({ text: uploadButtonLabel, fontSize: 15 });
     expect(text.parentElement).toHaveStyle({
       paddingLeft: '0px',
       paddingTop: '0px',
@@ -104,10 +105,10 @@ describe('MyText', () => {
   it('is made of spans only, so it may label a button', () => {
     render(
       <button type="button">
-        <MyText {...privacyNote} text="上传日志" />
+        <MyText {...privacyNote} text={uploadButtonLabel} />
       </button>,
     );
-    const button = screen.getByRole('button', { name: '上传日志' });
+    const button = screen.getByRole('button', { name: uploadButtonLabel });
     expect(button.querySelectorAll(':not(span)')).toHaveLength(0);
   });
 });

@@ -7,16 +7,9 @@ import { bridgeMessageCodec } from './message_codec';
 
 const codec = bridgeMessageCodec;
 
-/** A list of `count` copies of the value whose bytes are `element`, as one message. */
-function listOf(count: number, element: readonly number[]): Uint8Array {
-  const head = [
-    0x0c,
-    0xff,
-    count & 0xff,
-    (count >>> 8) & 0xff,
-    (count >>> 16) & 0xff,
-    count >>> 24,
-  ];
+/** A list (or, with `tag` 0x0d, a map) of `count` copies of the bytes `element`, as one message. */
+function listOf(count: number, element: readonly number[], tag = 0x0c): Uint8Array {
+  const head = [tag, 0xff, count & 0xff, (count >>> 8) & 0xff, (count >>> 16) & 0xff, count >>> 24];
   const bytes = new Uint8Array(head.length + count * element.length);
   bytes.set(head);
   for (let i = 0; i < count; i++) bytes.set(element, head.length + i * element.length);
@@ -79,6 +72,13 @@ describe('what one message may make', () => {
     const fits = Math.floor(decodeAllowance / (56 - 2 * decodeCostPerByte)) - 100;
     expect(codec.decodeMessage(listOf(fits, [0x0c, 0x00]))).toHaveLength(fits);
     expect(failureOf(() => codec.decodeMessage(listOf(fits + 200, [0x0c, 0x00])))).toBe('format');
+  });
+
+  it('a map charges each entry its share, also one whose key comes again and makes nothing new', () => {
+    // Each entry, an absent key and an absent value, is 2 bytes: 16 bytes for the two slots, 16 for its share.
+    const entry = [0x00, 0x00];
+    expect(codec.decodeMessage(listOf(100_000, entry, 0x0d))).toEqual(new Map([[null, null]]));
+    expect(failureOf(() => codec.decodeMessage(listOf(300_000, entry, 0x0d)))).toBe('format');
   });
 
   it('a list of empty maps that is not long enough to make its claim fails as before', () => {
