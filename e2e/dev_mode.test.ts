@@ -102,7 +102,7 @@ describe('npm run dev', () => {
     const sameLoad = () => app.evaluate(() => 'sameLoad' in window);
 
     // The edits are the test's own, whatever the page says and whatever the theme's colours are.
-    await edit('src/page/upload_log_page.tsx', /text=\{'/, "text={'新的开头，");
+    await edit('src/const/labels.ts', /(uploadExplanation =\s*')/, '$1新的开头，');
     await expect.poll(() => app.getByText(/^新的开头，/).count()).toBe(1);
     expect(await overlayShown(app)).toBe(true);
     expect(await sameLoad()).toBe(true);
@@ -122,6 +122,18 @@ describe('npm run dev', () => {
     const messages = await page.getByRole('list', { name: 'Bridge messages' }).innerText();
     expect(messages.match(/ready \(load /g)).toHaveLength(1);
     expect(messages).toMatch(/user: presses the upload button[\s\S]*0C 00/);
+  });
+
+  it('reloads the app for an edit to a module that holds what the page made as it started', async () => {
+    const { page, app } = await openHost();
+    await app.evaluate(() => {
+      Object.assign(window, { sameLoad: true });
+    });
+    await edit('src/page/upload_log_page_state.ts', /^/, '// An edit.\n');
+    await expect.poll(() => app.evaluate(() => 'sameLoad' in window).catch(() => true)).toBe(false);
+    // The host sees the app start again, and it answers as before.
+    await expect.poll(() => page.getByText(/ready \(load /).count()).toBe(2);
+    await page.getByText('Status: listening').waitFor();
   });
 });
 
