@@ -155,6 +155,7 @@ export default tseslint.config(
       'node_modules',
       '.test-results',
       'dev/uploads',
+      '.cache',
       'public',
     ],
   },

@@ -1,6 +1,7 @@
 import { relative, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { devPagePlugin } from './scripts/dev_page_plugin.ts';
 import { firstScreenPlugin } from './scripts/first_screen_plugin.ts';
 import { hostCheckPlugin } from './scripts/host_check_plugin.ts';
 import {
@@ -74,12 +75,19 @@ const scripts: PageScript[] = [
 ];
 
 // Relative base and classic scripts: the bundle loads from file:// inside an app package as well as from any origin.
-export default defineConfig({
+// On the dev server (`npm run dev`) the same page runs its scripts as modules (scripts/dev_page_plugin.ts).
+export default defineConfig(({ command }) => ({
   base: './',
   // The toolkit calls the style engine's styled() as a function only: its shortcut per HTML tag (styled.div, ...),
   // made for every tag as the module loads, is left out.
   resolve: { alias: [{ find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' }] },
-  plugins: [react(), firstScreenPlugin(), pageScriptsPlugin(scripts), hostCheckPlugin()],
+  plugins: [
+    react(),
+    firstScreenPlugin(),
+    pageScriptsPlugin(scripts),
+    devPagePlugin(firstPaintData),
+    hostCheckPlugin(),
+  ],
   // Every environment: the page's scripts, then the page (pageScriptsPlugin orders them).
   builder: {},
   // The page's build prerenders its first screens, which takes its time by nature: no note of how long plugins ran.
@@ -89,8 +97,12 @@ export default defineConfig({
     target: ['chrome105', 'safari16'],
     rolldownOptions: { checks: { bundlerTimings: false } },
   },
-  environments: {
-    ...scriptEnvironments(scripts),
-    client: { build: { emptyOutDir: false, modulePreload: false } },
-  },
-});
+  // The scripts' environments are the build's alone: the dev server has the page's one client.
+  environments:
+    command === 'build'
+      ? {
+          ...scriptEnvironments(scripts),
+          client: { build: { emptyOutDir: false, modulePreload: false } },
+        }
+      : {},
+}));

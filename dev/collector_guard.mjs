@@ -5,6 +5,16 @@
 // none).
 
 /**
+ * Whether `req` is addressed to this server and comes from one of its own pages: the one way in for a socket.
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {boolean}
+ */
+export function fromOwnPage(req) {
+  const own = `127.0.0.1:${req.socket.localPort}`;
+  return req.headers.host === own && req.headers.origin === `http://${own}`;
+}
+
+/**
  * Answers a request the server must not take, and says whether it did: 421 for another host, 403 for an upload
  * from anyone but `uploader`.
  * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res

@@ -135,10 +135,8 @@ describe('the development server under a flood of uploads', () => {
     flood.on = false;
     await watch;
     const grown = memory('VmHWM') - before;
-    console.log(
-      `200 concurrent 5 MiB uploads: server memory +${(grown / MiB).toFixed(1)} MiB at its peak, ` +
-        `disk at most ${(peakDisk / MiB).toFixed(1)} MiB`,
-    );
+    // The figures go with a failure, and a green run stays quiet.
+    const figures = `server memory +${(grown / MiB).toFixed(1)} MiB at its peak, disk at most ${(peakDisk / MiB).toFixed(1)} MiB`;
 
     // Those that came while every slot was taken were told at once when to try again.
     expect(
@@ -148,10 +146,12 @@ describe('the development server under a flood of uploads', () => {
       uploadsInFlight,
     );
     // About 60 MiB here, most of it garbage not yet collected; held whole, the bodies took 3 GB.
-    expect(grown).toBeLessThan(128 * MiB);
+    expect(grown, figures).toBeLessThan(128 * MiB);
     // The quota, and the uploads in flight, each within the body limit (one more for a folder seen twice while the
     // watch reads the folder as it is moved into place).
-    expect(peakDisk).toBeLessThan(quotaBytes + (uploadsInFlight + 1) * (maxUploadBytes + MiB));
+    expect(peakDisk, figures).toBeLessThan(
+      quotaBytes + (uploadsInFlight + 1) * (maxUploadBytes + MiB),
+    );
     expect((await diskUse(uploads)).bytes).toBeLessThanOrEqual(quotaBytes);
   }, 120_000);
 
@@ -166,15 +166,12 @@ describe('the development server under a flood of uploads', () => {
       statuses.push(...(await Promise.all(batch)));
     }
     const use = await diskUse(join(work, 'uploads'));
-    console.log(
-      `3000 uploads of 16 tiny files: ${(use.bytes / MiB).toFixed(1)} MiB and ${use.entries} ` +
-        'files and folders on the disk',
-    );
+    const figures = `${(use.bytes / MiB).toFixed(1)} MiB and ${use.entries} files and folders on the disk`;
 
     expect(statuses.filter((status) => status !== 201)).toEqual([]);
-    expect(use.bytes).toBeLessThanOrEqual(quotaBytes);
+    expect(use.bytes, figures).toBeLessThanOrEqual(quotaBytes);
     // Every upload kept is whole: its folder and its 16 files.
-    expect(use.entries % 17).toBe(0);
+    expect(use.entries % 17, figures).toBe(0);
     expect(use.entries).toBeGreaterThan(0);
   }, 120_000);
 });

@@ -24,8 +24,8 @@ afterAll(async () => {
   await devHost.close();
 });
 
-async function openHost(): Promise<{ page: Page; app: FrameLocator }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+async function openHost(width = 1280): Promise<{ page: Page; app: FrameLocator }> {
+  const context = await browser.newContext({ viewport: { width, height: 860 } });
   const page = await context.newPage();
   await page.goto(devHost.url);
   await expect.poll(() => page.getByText('Status: listening').count()).toBe(1);
@@ -205,4 +205,20 @@ describe('the development host', () => {
     await expect.poll(() => page.getByText('The app is closed.').count()).toBe(1);
     expect(await page.getByRole('list', { name: 'Bridge messages' }).innerText()).toContain('exit');
   });
+
+  it.each([1280, 1440, 1600])(
+    'shows the phone on its side, the controls and the inspector whole in a window %i px wide',
+    async (width) => {
+      const { page } = await openHost(width);
+      await page.getByLabel(/^Landscape/).check();
+      // Nothing scrolls sideways, and every panel ends inside the window, its content inside it.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      for (const name of ['Phone', 'Host controls', 'Bridge inspector']) {
+        const panel = page.getByRole('region', { name, exact: true });
+        const box = await panel.boundingBox();
+        expect(box && box.x + box.width, name).toBeLessThanOrEqual(width);
+        expect(await panel.evaluate((e) => e.scrollWidth <= e.clientWidth), name).toBe(true);
+      }
+    },
+  );
 });

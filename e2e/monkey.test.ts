@@ -304,12 +304,9 @@ async function runSession(run: MonkeyRun): Promise<void> {
 
 describe('the monkey', () => {
   it(`keeps the app consistent through random input and host behaviour (MONKEY_SEED=${seed})`, async () => {
-    console.log(`monkey: MONKEY_SEED=${seed}`);
+    // Its name carries the seed, and so does a failure's message: a green run prints nothing.
     const run = new MonkeyRun(seed);
     while (!run.exhausted) await runSession(run);
-    console.log(
-      `monkey: ${run.actions} actions in ${run.sessions} sessions, ${(run.elapsedMs / 1000).toFixed(1)} s (MONKEY_SEED=${seed})`,
-    );
     expect(run.actions).toBeGreaterThan(0);
   });
 });

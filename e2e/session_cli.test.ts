@@ -134,7 +134,7 @@ describe('npm run session -- replay', () => {
   it('says so of a file that is no session, without a call trace', async () => {
     const run = await sessionCommand('replay', logcatFile, '--app', 'dist');
     expect(run.status).toBe(1);
-    expect(run.stderr.trim()).toBe('SessionFileError: not JSON');
+    expect(run.stderr.trim()).toBe(`SessionFileError: ${logcatFile}: not JSON`);
   });
 
   it('refuses a host envelope nested 200,000 deep, in one line', async () => {
@@ -146,7 +146,9 @@ describe('npm run session -- replay', () => {
     await writeFile(file, session.replace('"x":0', `"x":${nested(200_000)}`));
     const run = await sessionCommand('replay', file, '--app', 'dist');
     expect(run.status).toBe(1);
-    expect(run.stderr.trim()).toBe('SessionFileError: event 1: "host" nests deeper than 64 levels');
+    expect(run.stderr.trim()).toBe(
+      `SessionFileError: ${file}: event 1: "host" nests deeper than 64 levels`,
+    );
   });
 
   it('prints the escape, carriage return and bell of a session escaped, so they draw no line', async () => {
@@ -164,5 +166,14 @@ describe('npm run session -- replay', () => {
     expect(run.stdout).toContain('1 pause of the session is longer than 10 s: played as 10 s.');
     expect(run.stdout).toContain('The same: the app did all the session holds, and nothing more.');
     expect(run.status).toBe(0);
+  });
+});
+
+describe('npm run session -- --help', () => {
+  it('prints the commands to standard output and exits 0', async () => {
+    const run = await sessionCommand('--help');
+    expect(run.status).toBe(0);
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toMatch(/^Usage: npm run session -- <command>\n {2}from-log LOG/);
   });
 });

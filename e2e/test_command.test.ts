@@ -1,7 +1,8 @@
 // `npm test` writes colour only to a terminal, and never with NO_COLOR set. Run here on one phase and
 // one small test file (`npm test -- unit src/const/argb`), the same script and tools as the full run.
-// A terminal is given by script(1), which runs the command on a pseudo-terminal. A filter that matches no
-// test (a mistyped path or phase name) fails the run rather than passing on nothing.
+// A terminal is given by script(1), which runs the command on a pseudo-terminal. A test name picks the tests of the
+// files, and one that picks none fails the run rather than passing on nothing (bad_input.test.ts has the mistakes
+// refused before the run).
 import { describe, expect, it } from 'vitest';
 import { runCommand } from './support/command_run';
 
@@ -41,16 +42,18 @@ describe('npm test and colour', () => {
   });
 });
 
-describe('npm test with a filter that matches no test', () => {
-  it('fails, saying so in one line', async () => {
-    const run = await runCommand('sh', ['-c', 'npm test -- unit src/const/argbx'], {
+describe('npm test -- unit FILE -t NAME', () => {
+  it.each([
+    { name: 'refuses 1.5,', outcome: '1 passed, 0 failed', status: 0 },
+    // A name no test of the file has is a mistyped name, not a pass.
+    { name: 'refuses 2.5,', outcome: '0 passed, 1 failed', status: 1 },
+  ])('-t $name: $outcome', async ({ name, outcome, status }) => {
+    const run = await runCommand('npm', ['test', '--', 'unit', 'src/const/argb', '-t', name], {
       env: { ...process.env, NO_COLOR: '1' },
     });
     const output = run.stdout + run.stderr;
-    expect(output).toMatch(
-      /^no test file matches: src\/const\/argbx \(the phases are typecheck, .*\)$/m,
-    );
-    expect(output).toMatch(/^0 passed, 1 failed$/m);
-    expect(run.status).toBe(1);
+    expect(output).toContain(`\n${outcome}\n`);
+    expect(output.includes(`no test is named ${name}`)).toBe(status === 1);
+    expect(run.status).toBe(status);
   });
 });

@@ -9,9 +9,9 @@
 // and declarations newer than its parser knows (`using`).
 //
 // `node scripts/check_floor.mjs [dir]` checks dir/assets/*.js and the inline scripts of dir/*.html (default dir:
-// dist) and exits 1 on any finding.
+// dist) and exits 1 on any finding, 2 when DIR holds no build.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -41,10 +41,9 @@ const featureDetected = {
   ],
 };
 
-// restrict-to-es2022 stops at the latest edition es-x names; what comes later has configs of its own.
+// restrict-to-es2022 stops at the latest edition es-x names (ES2025); what comes later is in its esnext config.
 const esXRules = {
   ...esX.configs['flat/restrict-to-es2022'].rules,
-  ...esX.configs['flat/no-new-in-es2026'].rules,
   ...esX.configs['flat/no-new-in-esnext'].rules,
   'es-x/no-class-static-block': 'error',
   'es-x/no-regexp-lookbehind-assertions': 'error',
@@ -144,7 +143,17 @@ export async function checkFloor(dir) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dir = process.argv[2] ?? 'dist';
+  const [dir = 'dist', ...extra] = process.argv.slice(2);
+  // Bad input is refused in one line, before any check runs.
+  const refuse = (line) => {
+    console.error(line);
+    process.exit(2);
+  };
+  if (extra.length > 0 || dir.startsWith('-'))
+    refuse('Usage: node scripts/check_floor.mjs [DIR] (default dist)');
+  if (!existsSync(join(dir, 'index.html'))) {
+    refuse(`No build in ${dir}: it has no index.html (npm run build makes one in dist/)`);
+  }
   const findings = await checkFloor(dir);
   if (findings.length === 0) {
     console.log(`Engine floor (${floorQuery}): every script of ${dir} holds.`);

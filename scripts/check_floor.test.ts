@@ -86,5 +86,6 @@ it('builds for the floor of package.json', () => {
     if (match === null) throw new Error(`No build target for the floor's "${query}"`);
     return `${match[1] === 'ios_saf' ? 'safari' : 'chrome'}${String(match[2])}`;
   });
-  expect(viteConfig.build?.target).toEqual(targets);
+  const built = viteConfig({ command: 'build', mode: 'production' });
+  expect(built.build?.target).toEqual(targets);
 });

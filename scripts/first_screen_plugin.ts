@@ -1,4 +1,4 @@
-import { createServer, type Alias, type Plugin } from 'vite';
+import { createServer, type Alias, type Plugin, type ViteDevServer } from 'vite';
 import type { FirstScreen, StyleChunk } from '../src/first_screen';
 
 interface FirstScreenModule {
@@ -53,6 +53,28 @@ function pageStyles(screens: readonly FirstScreen[]): {
   };
 }
 
+/** `html` with the first screens in it: each route's screen in a template after #root, the global styles in the head. */
+export function withFirstScreens(html: string, screens: readonly FirstScreen[]): string {
+  const styles = pageStyles(screens);
+  // A route's own screen carries the route's styles and preloads; another state of its page is drawn over it.
+  const templates = screens
+    .map(({ id, route, screen, html: markup }) => {
+      const own = screen === '';
+      const content = own ? styles.ofRoute(route) + markup : markup.replace(_preloads, '');
+      return `<template id="${id}">${content}</template>`;
+    })
+    .join('');
+  return html
+    .replace('</head>', `${styles.head}</head>`)
+    .replace('<div id="root"></div>', `<div id="root"></div>${templates}`);
+}
+
+/** Renders the first screens through `server`, which loads the app's modules for Node. */
+export async function renderFirstScreens(server: ViteDevServer): Promise<FirstScreen[]> {
+  const mod = (await server.ssrLoadModule('/src/first_screen.tsx')) as FirstScreenModule;
+  return mod.renderFirstScreens();
+}
+
 /** Puts the app's first screens into the built index.html, so it paints before any script has run. */
 export function firstScreenPlugin(): Plugin {
   // The screens are the build's own: its modules resolve as the build resolves them.
@@ -73,20 +95,7 @@ export function firstScreenPlugin(): Plugin {
         optimizeDeps: { noDiscovery: true, include: [] },
       });
       try {
-        const mod = (await server.ssrLoadModule('/src/first_screen.tsx')) as FirstScreenModule;
-        const screens = mod.renderFirstScreens();
-        const styles = pageStyles(screens);
-        // A route's own screen carries the route's styles and preloads; another state of its page is drawn over it.
-        const templates = screens
-          .map(({ id, route, screen, html }) => {
-            const own = screen === '';
-            const markup = own ? styles.ofRoute(route) + html : html.replace(_preloads, '');
-            return `<template id="${id}">${markup}</template>`;
-          })
-          .join('');
-        return html
-          .replace('</head>', `${styles.head}</head>`)
-          .replace('<div id="root"></div>', `<div id="root"></div>${templates}`);
+        return withFirstScreens(html, await renderFirstScreens(server));
       } finally {
         await server.close();
       }

@@ -1,12 +1,17 @@
 // The bridge session tools (docs/bridge-session.md): a device log to a session file, and a session replayed
 // against a production build.
-import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { differenceText } from '../host_kit/session_compare';
-import { parseSession, sessionFileLines, sessionFromRecords } from '../host_kit/session_file';
+import {
+  parseSession,
+  SessionFileError,
+  sessionFileLines,
+  sessionFromRecords,
+} from '../host_kit/session_file';
 import { longestPauseMs, replayTimes } from '../host_kit/session_play';
 import { readTraceLogStream } from '../host_kit/trace_reader';
 import { escapeLogText } from '../src/platform/log_text';
@@ -23,11 +28,44 @@ const usage = `Usage: npm run session -- <command>
   record-stories [DIR]        records the regression stories in the development host, as DIR/<story>.json
                               (default e2e/sessions)`;
 
-/** The value after `--name`, and the arguments without both. */
-function _option(args: readonly string[], name: string): [string | null, string[]] {
-  const at = args.indexOf(name);
-  if (at < 0) return [null, [...args]];
-  return [args[at + 1] ?? null, args.filter((_arg, i) => i !== at && i !== at + 1)];
+/** A command line the tools cannot take: said in one line, with exit status 2. */
+class _UsageError extends Error {}
+
+/**
+ * The form of a command's line: its paths (the last optional where `optional`), and its options, each with the name
+ * of the value it takes.
+ */
+interface _Form {
+  readonly command: string;
+  readonly paths: readonly string[];
+  readonly optional?: boolean;
+  readonly options: Readonly<Record<string, string>>;
+}
+
+/** The paths and option values of `args`, read by `form`. */
+function _read(form: _Form, args: readonly string[]): [string[], Map<string, string>] {
+  const { command, paths, optional = false, options } = form;
+  const shown = [
+    command,
+    ...paths.map((path, i) => (optional && i === paths.length - 1 ? `[${path}]` : path)),
+    ...Object.entries(options).map(([option, value]) => `[${option} ${value}]`),
+  ].join(' ');
+  const found: string[] = [];
+  const values = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (Object.hasOwn(options, arg)) {
+      const value = args[++i];
+      if (value === undefined) throw new _UsageError(`${arg} needs a value: ${shown}`);
+      values.set(arg, value);
+    } else if (arg.startsWith('-')) {
+      throw new _UsageError(`Unknown option ${escapeLogText(arg)}: ${shown}`);
+    } else found.push(arg);
+  }
+  const fewest = optional ? paths.length - 1 : paths.length;
+  if (found.length < fewest || found.length > paths.length)
+    throw new _UsageError(`Usage: npm run session -- ${shown}`);
+  return [found, values];
 }
 
 /** A path as the user gave it, from the folder the user was in: npm runs the tools from the project's folder. */
@@ -36,9 +74,16 @@ function _userPath(path: string): string {
 }
 
 async function _fromLog(args: readonly string[]): Promise<number> {
-  const [run, rest] = _option(args, '--run');
-  const [path] = rest;
-  if (path === undefined || rest.length > 1) return _usage();
+  const [[path = ''], options] = _read(
+    { command: 'from-log', paths: ['LOG'], options: { '--run': 'N' } },
+    args,
+  );
+  const run = options.get('--run') ?? null;
+  if (run !== null && !/^[1-9]\d*$/.test(run)) {
+    throw new _UsageError(
+      `--run takes the number of a start of the app, from 1, not ${escapeLogText(run)}`,
+    );
+  }
   // Read as a stream, keeping the records of one run only: a device log may be far larger than the memory.
   const log = await readTraceLogStream(
     createReadStream(_userPath(path), 'utf8'),
@@ -96,12 +141,20 @@ async function _built<T>(appDir: string | null, replay: (dir: string) => Promise
 }
 
 async function _replay(args: readonly string[]): Promise<number> {
-  const [appDir, rest] = _option(args, '--app');
-  const [path] = rest;
-  if (path === undefined || rest.length > 1) return _usage();
-  const session = parseSession(await readFile(_userPath(path), 'utf8'));
+  const [[path = ''], options] = _read(
+    { command: 'replay', paths: ['SESSION'], options: { '--app': 'DIR' } },
+    args,
+  );
+  const appDir = options.get('--app') ?? null;
+  // A folder without a build would play as a page that does nothing: a difference, where the app has none.
+  if (appDir !== null && !existsSync(join(_userPath(appDir), 'index.html'))) {
+    throw new _UsageError(
+      `No build in ${escapeLogText(appDir)}: it has no index.html (npm run build makes one in dist/)`,
+    );
+  }
+  const shown = escapeLogText(path);
+  const session = _namingFile(shown, () => parseSession(readFileSync(_userPath(path), 'utf8')));
   return _built(appDir, async (dir) => {
-    const shown = escapeLogText(path);
     console.log(
       `Replaying ${shown} (${counted(session.events.length, 'event')}) against ` +
         `${appDir === null ? 'a new build' : escapeLogText(appDir)}...`,
@@ -125,8 +178,11 @@ async function _replay(args: readonly string[]): Promise<number> {
 }
 
 async function _recordStories(args: readonly string[]): Promise<number> {
-  if (args.length > 1) return _usage();
-  const dir = args[0] === undefined ? 'e2e/sessions' : _userPath(args[0]);
+  const [[given]] = _read(
+    { command: 'record-stories', paths: ['DIR'], optional: true, options: {} },
+    args,
+  );
+  const dir = given === undefined ? 'e2e/sessions' : _userPath(given);
   await mkdir(dir, { recursive: true });
   console.log('Building and starting the development host...');
   const devHost = await startDevHost();
@@ -144,19 +200,46 @@ async function _recordStories(args: readonly string[]): Promise<number> {
   return 0;
 }
 
-function _usage(): number {
-  console.error(usage);
-  return 2;
+/** `read()`'s value; a session file error names the file it is about. */
+function _namingFile<T>(shown: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof SessionFileError) error.message = `${shown}: ${error.message}`;
+    throw error;
+  }
 }
 
-/** Runs one command; resolves with the exit status. */
+const _commands: Readonly<Record<string, (args: readonly string[]) => Promise<number>>> = {
+  'from-log': _fromLog,
+  replay: _replay,
+  'record-stories': _recordStories,
+};
+
+/** Runs one command; resolves with the exit status: 0 done, 1 a difference or a file refused, 2 a wrong command line. */
 export async function main(args: readonly string[]): Promise<number> {
   const [command, ...rest] = args;
+  if (command === '--help' || command === '-h') {
+    console.log(usage);
+    return 0;
+  }
+  if (command === undefined) {
+    console.error(usage);
+    return 2;
+  }
   try {
-    if (command === 'from-log') return await _fromLog(rest);
-    if (command === 'replay') return await _replay(rest);
-    if (command === 'record-stories') return await _recordStories(rest);
+    const run = Object.hasOwn(_commands, command) ? _commands[command] : undefined;
+    if (run === undefined) {
+      throw new _UsageError(
+        `Unknown command ${escapeLogText(command)}: the commands are ${Object.keys(_commands).join(', ')} (--help shows them)`,
+      );
+    }
+    return await run(rest);
   } catch (error) {
+    if (error instanceof _UsageError) {
+      console.error(error.message);
+      return 2;
+    }
     // A file that cannot be read, or is no session: said plainly on one line, without a call trace.
     if (error instanceof Error && (error.name === 'SessionFileError' || 'code' in error)) {
       console.error(`${error.name}: ${escapeLogText(error.message)}`);
@@ -164,5 +247,4 @@ export async function main(args: readonly string[]): Promise<number> {
     }
     throw error;
   }
-  return _usage();
 }

@@ -4,25 +4,23 @@
 // line summing every phase.
 //   npm test                          every phase
 //   npm test -- unit                  only the named phases (typecheck, lint, format, unit, floor,
-//                                     browser, webkitgtk, wpe)
-//   npm test -- browser e2e/shell     the test phases on the files whose paths match the filters
-//                                     (filters that match no test fail the run)
+//                                     browser, webkitgtk, wpe); a WebKit suite named that cannot run fails
+//   npm test -- browser e2e/shell     the test phases on the files whose paths hold one of the filters
+//   npm test -- unit -t "a name"      only the tests whose names match
+// A word that is no phase and picks no test file, or an option it does not know, is refused before anything runs.
 // Colour only on a terminal, and never with NO_COLOR set. CI (CI set) lints from nothing; a local
-// run keeps the lint caches.
+// run keeps the lint caches, in .cache/ (npm ci leaves it).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { childColourEnv, colour } from '../tools/colour.mjs';
 import { ensureChromium } from '../tools/ensure_chromium.mjs';
 import { ensureWebKit } from '../tools/ensure_webkit.mjs';
+import { filtersWithFiles } from '../tools/test_files.mjs';
 
-const colour =
-  process.stdout.isTTY === true && !process.env.NO_COLOR && process.env.TERM !== 'dumb';
 const ci = Boolean(process.env.CI) && process.env.CI !== 'false';
 
-// Vitest and Vite colour even into a pipe unless NO_COLOR is set; the others take a flag.
-const childEnv = { ...process.env };
-delete childEnv.NO_COLOR;
-delete childEnv.FORCE_COLOR;
-if (!colour) childEnv.NO_COLOR = '1';
+// Vitest and Vite take NO_COLOR; the others a flag.
+const childEnv = childColourEnv(process.env);
 const noColour = (flags) => (colour ? [] : flags);
 const cache = (flags) => (ci ? [] : flags);
 
@@ -31,7 +29,6 @@ const bold = (text) => paint('1', text);
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 const results = '.test-results';
-mkdirSync(results, { recursive: true });
 
 function run(cmd, args) {
   console.log(paint('2', `$ ${[cmd, ...args].join(' ')}`));
@@ -43,7 +40,7 @@ const check = (cmd, args) => () =>
   run(cmd, args) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 
 /** A Vitest suite: its tests' counts, from its JSON report. */
-function suite(label, config, filters) {
+function suite(label, config, picks) {
   const out = `${results}/${label}.json`;
   const ok = run('npx', [
     'vitest',
@@ -53,8 +50,7 @@ function suite(label, config, filters) {
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${out}`,
-    // Filters meant for the other suite match nothing in this one.
-    ...(filters.length > 0 ? ['--passWithNoTests', ...filters] : []),
+    ...picks,
   ]);
   try {
     const report = JSON.parse(readFileSync(out, 'utf8'));
@@ -72,12 +68,12 @@ const once = (make) => {
   return () => (made ??= { value: make() }).value;
 };
 // The browser suites share one build, and the WebKit ones one look for their programs.
-const built = once(() => {
-  childEnv.CHROME_PATH = ensureChromium();
-  return run('npx', ['vite', 'build']);
-});
+const built = once(() => run('npx', ['vite', 'build']));
 const webkit = once(ensureWebKit);
 const skipped = [];
+
+/** A phase that runs on the production build. */
+const onBuild = (counts) => (built() ? counts() : { passed: 0, failed: 1 });
 
 const phases = [
   {
@@ -94,7 +90,7 @@ const phases = [
     name: 'lint',
     run: check('npx', [
       'eslint',
-      ...cache(['--cache', '--cache-location', 'node_modules/.cache/eslint/']),
+      ...cache(['--cache', '--cache-location', '.cache/eslint/']),
       ...noColour(['--no-color']),
       '.',
     ]),
@@ -104,54 +100,107 @@ const phases = [
     run: check('npx', [
       'prettier',
       '--check',
-      ...cache(['--cache']),
+      ...cache(['--cache', '--cache-location', '.cache/prettier']),
       ...noColour(['--no-color']),
       '.',
     ]),
   },
-  { name: 'unit', tests: true, run: (filters) => suite('unit', 'vitest.config.ts', filters) },
   {
-    name: 'floor',
-    run: () => (built() ? check('node', ['scripts/check_floor.mjs'])() : { passed: 0, failed: 1 }),
+    name: 'unit',
+    config: 'vitest.config.ts',
+    run: (picks) => suite('unit', 'vitest.config.ts', picks),
   },
+  { name: 'floor', build: true, run: () => onBuild(check('node', ['scripts/check_floor.mjs'])) },
   {
     name: 'browser',
-    tests: true,
-    run: (filters) =>
-      built() ? suite('browser', 'vitest.e2e.config.ts', filters) : { passed: 0, failed: 1 },
+    config: 'vitest.e2e.config.ts',
+    build: true,
+    run: (picks) => onBuild(() => suite('browser', 'vitest.e2e.config.ts', picks)),
   },
   ...['webkitgtk', 'wpe'].map((name) => ({
     name,
-    tests: true,
-    run(filters) {
+    config: `vitest.${name}.config.ts`,
+    build: true,
+    run(picks) {
       const skip = webkit().skipped.find(({ suite }) => suite === name);
       if (skip) {
         skipped.push(`Skipped suite ${name}: ${skip.reason}`);
         return { passed: 0, failed: 0, skipped: true };
       }
-      return built() ? suite(name, `vitest.${name}.config.ts`, filters) : { passed: 0, failed: 1 };
+      return onBuild(() => suite(name, `vitest.${name}.config.ts`, picks));
     },
   })),
 ];
+const phaseList = phases.map(({ name }) => name).join(', ');
 
-const args = process.argv.slice(2);
-const named = phases.filter(({ name }) => args.includes(name));
-const filters = args.filter((arg) => !phases.some(({ name }) => name === arg));
+/** Ends the run before it has begun, with one line that says why. */
+function refuse(line) {
+  console.error(line);
+  process.exit(2);
+}
+
+// The command line: phase names, file filters, and -t with a test name.
+const named = [];
+const filters = [];
+let testName = null;
+for (let i = 2; i < process.argv.length; i++) {
+  const arg = process.argv[i];
+  if (arg === '-t' || arg === '--testNamePattern') {
+    testName = process.argv[++i] ?? refuse(`${arg} needs a test name after it.`);
+  } else if (arg.startsWith('-')) {
+    refuse(
+      `Unknown option ${arg}: npm test takes phase names (${phaseList}), file filters and -t NAME.`,
+    );
+  } else if (phases.some(({ name }) => name === arg)) named.push(arg);
+  else filters.push(arg);
+}
+let chosen = named.length > 0 ? phases.filter(({ name }) => named.includes(name)) : phases;
+
+// Each filter must pick a test file of a chosen test phase; a test phase none of whose files they pick is left out.
+if (filters.length > 0) {
+  const tested = chosen.filter((phase) => phase.config !== undefined);
+  const picking = await Promise.all(tested.map((phase) => filtersWithFiles(phase.config, filters)));
+  const where =
+    tested.length > 0
+      ? `and picks no test file of ${tested.map(({ name }) => name).join(', ')}`
+      : `and ${named.join(', ')} ${named.length === 1 ? 'has' : 'have'} no test files to pick`;
+  for (const filter of filters.filter((f) => !picking.some((picked) => picked.includes(f)))) {
+    refuse(`${filter} is no phase ${where} (the phases are ${phaseList}).`);
+  }
+  chosen = chosen.filter(
+    (phase) => phase.config === undefined || picking[tested.indexOf(phase)].length > 0,
+  );
+}
+// A WebKit suite asked for by name must run.
+const lacking = chosen.filter(
+  ({ name }) => named.includes(name) && ['webkitgtk', 'wpe'].includes(name),
+);
+const missing = lacking.flatMap(({ name }) =>
+  webkit().skipped.filter(({ suite }) => suite === name),
+);
+if (missing.length > 0) {
+  for (const { suite, reason } of missing)
+    console.error(`Cannot run suite ${suite}: it ${reason}.`);
+  process.exit(1);
+}
+if (chosen.some((phase) => phase.build)) childEnv.CHROME_PATH = ensureChromium();
+const picks = [...filters, ...(testName === null ? [] : ['-t', testName])];
+
+mkdirSync(results, { recursive: true });
 let passed = 0;
 let failed = 0;
 // The tests run by the test phases that were not skipped, and whether any such phase ran.
 let tests = 0;
 let testPhaseRan = false;
 const took = [];
-const chosen = named.length > 0 ? named : phases;
 for (const phase of chosen) {
   console.log(`\n${bold(`=== ${phase.name}`)}`);
   const start = performance.now();
-  const counts = phase.run(filters);
+  const counts = phase.run(picks);
   const time = seconds(performance.now() - start);
   passed += counts.passed;
   failed += counts.failed;
-  if (phase.tests && !counts.skipped) {
+  if (phase.config !== undefined && !counts.skipped) {
     testPhaseRan = true;
     tests += counts.passed + counts.failed;
   }
@@ -162,14 +211,10 @@ for (const phase of chosen) {
 }
 
 for (const line of skipped) console.log(`\n${line}`);
-// Filters that select nothing are a mistyped path or phase name, not a pass; suites skipped on this machine are
-// reported above instead.
-const allSkipped = !testPhaseRan && chosen.some((phase) => phase.tests);
-if (filters.length > 0 && tests === 0 && !allSkipped) {
+// A test name that no test of the picked files has is a mistyped name, not a pass.
+if (testName !== null && testPhaseRan && tests === 0) {
   failed += 1;
-  console.log(
-    `\nno test file matches: ${filters.join(' ')} (the phases are ${phases.map(({ name }) => name).join(', ')})`,
-  );
+  console.log(`\nno test is named ${testName}`);
 }
 console.log(`\n${took.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);

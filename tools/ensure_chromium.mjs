@@ -5,9 +5,16 @@ import { delimiter, join } from 'node:path';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** Chromium: CHROME_PATH's, or the first on PATH; null where there is none. Throws where CHROME_PATH names no program. */
 export function findChromium() {
   const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && isExecutable(fromEnv)) return fromEnv;
+  if (fromEnv) {
+    if (isExecutable(fromEnv)) return fromEnv;
+    // Not a reason to take another: the one asked for would be silently passed over.
+    throw new Error(
+      `CHROME_PATH names no program: ${fromEnv} (point it at Chromium or Chrome, or unset it)`,
+    );
+  }
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
       const candidate = join(dir, name);
@@ -30,8 +37,15 @@ function canInstall() {
   return process.getuid?.() === 0 && spawnSync('apt-get', ['--version']).status === 0;
 }
 
+/** Chromium, installed first where it can be; ends the process with a one-line reason where there is none. */
 export function ensureChromium() {
-  const found = findChromium();
+  let found;
+  try {
+    found = findChromium();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(2);
+  }
   if (found) return found;
   if (!canInstall()) {
     console.error(

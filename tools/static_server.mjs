@@ -19,8 +19,9 @@ const types = {
 /**
  * Serves `root`; `extra(req, res)` may answer a request first and return true. `mounts` maps URL
  * prefixes that end in "/" (such as "/app/") to further roots, served with the prefix taken off.
+ * `upgrade(req, socket, head)` takes the requests to open a WebSocket; without it they are refused.
  */
-export async function startStaticServer({ root, port = 0, extra, mounts = {} } = {}) {
+export async function startStaticServer({ root, port = 0, extra, mounts = {}, upgrade } = {}) {
   const roots = Object.entries(mounts).map(([prefix, dir]) => ({ prefix, base: resolve(dir) }));
   roots.push({ prefix: '/', base: resolve(root) });
   const server = createServer((req, res) => {
@@ -65,7 +66,11 @@ export async function startStaticServer({ root, port = 0, extra, mounts = {} } =
       res.end();
     });
   });
-  await new Promise((ok) => server.listen(port, '127.0.0.1', ok));
+  if (upgrade) server.on('upgrade', upgrade);
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', ok);
+  });
   const address = server.address();
   const url = `http://127.0.0.1:${address.port}/`;
   return { url, close: () => new Promise((ok) => server.close(() => ok())) };

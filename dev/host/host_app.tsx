@@ -6,6 +6,7 @@ import type { HostStore } from './host_store';
 import { InspectorPanel } from './traffic_panel';
 import type { ObservableValue } from './observable_value';
 import { PhoneFrame } from './phone_frame';
+import { usePhoneShape } from './phone_shape';
 import { SessionPanel } from './session_panel';
 import type { SessionRecorder } from './session_recorder';
 
@@ -20,11 +21,12 @@ export interface HostAppProps {
 export function HostApp({ store, session, settings, recorder }: HostAppProps): ReactElement {
   const view = useSyncExternalStore(store.subscribe, store.view);
   const current = useSyncExternalStore(settings.subscribe, settings.get);
+  const shape = usePhoneShape();
   const restart = (): void => {
     session.start(settings.get().route);
   };
   return (
-    <div className="host">
+    <div className={`host ${shape}`}>
       <PhoneFrame view={view} attach={session.attach} onStart={restart} />
       <ControlsPanel
         view={view}

@@ -1,5 +1,5 @@
-// The development host as `npm start` serves it (`node scripts/start.mjs`, both builds and the server), with its
-// builds and uploads in a folder of its own.
+// The development host as `npm start` serves it (`node scripts/start.mjs`, both builds and the server), or as
+// `npm run dev` does (`--dev`: the app from Vite's dev server), with its builds and uploads in a folder of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -29,12 +29,19 @@ function _printedAddress(child: ChildProcess): Promise<string> {
   });
 }
 
-/** Builds and serves the development host on a free port. */
-export async function startDevHost(): Promise<DevHost> {
+/**
+ * Builds and serves the development host on a free port; with `dev`, the app from Vite's dev server. `project` is
+ * the folder of the project it serves (default: this one).
+ */
+export async function startDevHost({
+  dev = false,
+  project = process.cwd(),
+}: { dev?: boolean; project?: string } = {}): Promise<DevHost> {
   const work = await mkdtemp(join(tmpdir(), 'dev-host-'));
   const uploadsDir = join(work, 'uploads');
   // Builds and uploads go to folders of this run, away from dist/ and dev/uploads.
-  const server = spawn(process.execPath, ['scripts/start.mjs'], {
+  const server = spawn(process.execPath, ['scripts/start.mjs', ...(dev ? ['--dev'] : [])], {
+    cwd: project,
     env: {
       ...process.env,
       PORT: '0',
@@ -49,7 +56,12 @@ export async function startDevHost(): Promise<DevHost> {
     url,
     uploadsDir,
     async close() {
-      server.kill();
+      // Ended before its folder goes: the server may still write to it as it stops.
+      if (server.exitCode === null && server.signalCode === null) {
+        const ended = new Promise((done) => server.once('exit', done));
+        server.kill();
+        await ended;
+      }
       await rm(work, { recursive: true, force: true });
     },
   };

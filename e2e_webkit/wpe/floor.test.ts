@@ -66,19 +66,22 @@ it('parses every script of the build', async () => {
   expect(failures).toEqual([]);
 });
 
+// Each title names its way: a reporter that lists a test by its own title would show the two ways alike.
+const from = { file: 'from file://', http: 'from http (in a host page)' } as const;
+
 describe.each(['file', 'http'] as const)('from %s', (way) => {
   it.each([
     ['', 'button', 'upload_log_page'],
     ['?route=about_page', 'img', reactLogoLabel],
     ['?route=upload_log_page', 'button', uploadButtonLabel],
-  ])('renders index.html%s with its %s "%s"', async (search, role, name) => {
+  ])(`renders index.html%s ${from[way]} with its %s "%s"`, async (search, role, name) => {
     const { driver } = await ways[way](search);
     const element = await shownElement(driver, role, name);
     const { width, height } = await element.getRect();
     expect(width * height).toBeGreaterThan(0);
   });
 
-  it('mounts the app: the home page opens the others and back closes them', async () => {
+  it(`mounts the app ${from[way]}: the home page opens the others and back closes them`, async () => {
     const { driver } = await ways[way]('');
     await press(driver, 'button', 'about_page');
     await shownElement(driver, 'img', reactLogoLabel);
@@ -90,7 +93,7 @@ describe.each(['file', 'http'] as const)('from %s', (way) => {
     await shownElement(driver, 'button', 'about_page');
   });
 
-  it('shows the busy overlay at the upload press and sends the request', async () => {
+  it(`shows the busy overlay at the upload press and sends the request, ${from[way]}`, async () => {
     const loaded = await ways[way]('?route=upload_log_page');
     const { driver } = loaded;
     // The debug log as a host that forwards the console gets it.

@@ -27,9 +27,12 @@ describe('the upload-log page’s state', () => {
     state._dialog().press();
     expect(state._isUploading).toBe(false);
     state.controls.upload?.press();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     MessageAppApiHandler.instance.uploadComplete(null);
     expect(state._isUploading).toBe(false);
     expect(upload).toHaveBeenCalledTimes(2);
+    // The host's call goes to the debug log, whatever it says.
+    expect(log).toHaveBeenCalledWith('uploadComplete >> null');
   });
 
   it.each([
@@ -54,6 +57,7 @@ describe('the upload-log page’s state', () => {
     const second = started();
     first._isUploading = true;
     second._isUploading = true;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     MessageAppApiHandler.instance.uploadComplete(true);
     expect([first._isUploading, second._isUploading]).toEqual([true, false]);
   });

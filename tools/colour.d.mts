@@ -1,0 +1,2 @@
+export const colour: boolean;
+export function childColourEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv;

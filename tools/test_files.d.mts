@@ -1,0 +1,1 @@
+export function filtersWithFiles(config: string, filters: readonly string[]): Promise<string[]>;
