@@ -18,7 +18,7 @@ function element(html: string): HTMLElement {
 beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
   root = document.getElementById('root') as HTMLElement;
-  events = listenEarly(root, controls);
+  events = listenEarly(root, () => controls);
   for (const type of ['click', 'keydown', 'pointerdown', 'touchstart', 'mouseup']) {
     root.addEventListener(type, react, true);
     root.addEventListener(type, react);
@@ -145,7 +145,7 @@ describe('the first screen’s events, before the app', () => {
       const atPoint = vi.fn(() => go);
       Object.assign(document, { elementFromPoint: atPoint });
       try {
-        events = listenEarly(root, controls, {
+        events = listenEarly(root, () => controls, {
           x: 5,
           y: 5,
           target: byPointer ? other : go,
