@@ -7,7 +7,7 @@ interface FirstScreenModule {
 
 // Marks the style element that a stack's template carries ahead of its screen.
 const _stackStyleAttribute = 'data-stack-styles';
-// What React writes ahead of a screen to fetch its pictures early: a stack's own screen carries it, once.
+// What React writes ahead of a screen to fetch its pictures early: a first screen carries it, once.
 const _preloads = /<link rel="preload"[^>]*>/g;
 
 function styleTags(chunks: readonly StyleChunk[], attribute?: string): string {
@@ -91,14 +91,15 @@ export function firstScreenPlugin(): Plugin {
         const mod = (await server.ssrLoadModule('/src/first_screen.tsx')) as FirstScreenModule;
         const screens = mod.renderFirstScreens();
         const styles = pageStyles(screens);
-        // A stack's own screen (its pages as made) carries the stack's styles and preloads; another state of its
-        // pages is drawn over it.
+        // A stack's own screen (its pages as made) carries the stack's styles, and a first screen the preloads of its
+        // pictures, which a pushed page's pictures have no need of: they load as it is drawn. Another state of a
+        // stack's pages is drawn over its own screen.
         const templates = screens
           .map((screen) => {
             const own = screen.pages.every((page) => page.screen === '');
-            const markup = own
-              ? styles.ofStack(screen) + screen.html
-              : screen.html.replace(_preloads, '');
+            const first = own && screen.pages.length === 1;
+            const ahead = own ? styles.ofStack(screen) : '';
+            const markup = ahead + (first ? screen.html : screen.html.replace(_preloads, ''));
             return `<template id="${screen.id}">${markup}</template>`;
           })
           .join('');

@@ -13,15 +13,26 @@ function _pagesOf(stack: PageStack): ScreenPage[] {
     .map(({ route, state }) => ({ route: route ?? '', screen: state?.screen ?? '' }));
 }
 
+function _template(id: string): HTMLTemplateElement {
+  const template = document.getElementById(id);
+  if (!(template instanceof HTMLTemplateElement)) {
+    throw new Error(`The page has no prerendered screen ${id}`);
+  }
+  return template;
+}
+
+/**
+ * Moves the styles of the stack of the pages of `routes` ('' for the home page), the first at the bottom, into the
+ * head, where they were not yet: its screen's template carries them, with its pages as made.
+ */
+export function takeStackStyles(routes: readonly string[]): void {
+  moveHeadParts(_template(screenId(routes.map((route) => ({ route, screen: '' })))));
+}
+
 /** The template of the prerendered screen of `pages`, with its stack's styles in the head. */
 function _screenTemplate(pages: readonly ScreenPage[]): HTMLTemplateElement {
-  const template = document.getElementById(screenId(pages));
-  // A stack's styles come with its pages as made, whichever state they are drawn in first.
-  const own = document.getElementById(screenId(pages.map(({ route }) => ({ route, screen: '' }))));
-  if (!(template instanceof HTMLTemplateElement) || !(own instanceof HTMLTemplateElement)) {
-    throw new Error(`The page has no prerendered screen ${screenId(pages)}`);
-  }
-  moveHeadParts(own);
+  const template = _template(screenId(pages));
+  takeStackStyles(pages.map(({ route }) => route));
   return template;
 }
 

@@ -8,7 +8,7 @@ import { PageStack, preparePageStack } from '../platform/page_stack';
 import { installUncaughtFailureReport } from '../platform/uncaught';
 import { titleBarBack } from '../widget/title_bar_back';
 import { boot } from './boot';
-import { drawStack } from './draw_screen';
+import { drawStack, takeStackStyles } from './draw_screen';
 import { listenEarly } from './early_events';
 import { firstPaint } from './first_paint_script';
 import { laterScripts, runLaterScripts } from './later_scripts';
@@ -45,6 +45,9 @@ export function startEarly(): void {
     void events.replay();
   });
   runLaterScripts(laterScripts(), answers, () => {
+    // The style engine takes the page's styles over as it starts, and would write again those that came later: the
+    // styles of each page a route button may push from here come now.
+    if (first === '') for (const route of routeNames) takeStackStyles(['', route]);
     boot.advance('appLoading');
   });
 }

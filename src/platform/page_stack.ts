@@ -2,7 +2,7 @@
 // the navigator then renders it in React, the same object throughout. It keeps in step with the browser history:
 // each push adds an entry, every pop goes back through the history, and a popstate (the system back) cuts the stack
 // to the entry it lands on.
-import { firstPageMark, historyMarkOf, type HistoryMark } from './history_mark';
+import { historyMarkOf, type HistoryMark } from './history_mark';
 import type { NavigatorState } from './navigator_state';
 import type { State } from './state';
 import { traceAction } from './trace';
@@ -79,14 +79,15 @@ export class PageStack implements NavigatorState {
   readonly canPop = (): boolean => this._settledDepth > 0;
 
   /**
-   * Follows the history from now on, once; returns what stops it (nothing, where it already followed). The first-paint
-   * script marks the first page's entry as the screen shows: marking it again would cancel a back begun meanwhile.
+   * Follows the history from now on, once; returns what stops it (nothing, where it already followed). The entry it
+   * starts on is its top page's: the first-paint script marks the first page's as the screen shows, and marking it
+   * again would cancel a back begun meanwhile, so it is written only where it is not so marked.
    */
   listen(): () => void {
     if (this._listening) return () => undefined;
     this._listening = true;
-    if (historyMarkOf(history.state)?.appDepth !== firstPageMark.appDepth) {
-      history.replaceState(firstPageMark, '');
+    if (historyMarkOf(history.state)?.appDepth !== this._topDepth) {
+      history.replaceState({ appDepth: this._topDepth } satisfies HistoryMark, '');
     }
     addEventListener('popstate', this._onPopState);
     return () => {
