@@ -3,14 +3,14 @@ import { startStaticServer } from '../tools/static_server.mjs';
 import { bareChromium } from './support/bare_chromium';
 import { playwrightDriver, type BenchDriver } from './support/bench_driver';
 import { benchPages } from './support/bench_pages';
+import { benchScreens, type BenchScreen } from './support/bench_screens';
 import { benchProgress } from './support/bench_progress';
 import { recordBench, type BenchRow } from './support/bench_result';
 import { median } from './support/bench_table.mjs';
 import { bundleJsSize } from './support/bundle_size';
 import { serveMarkupFloors } from './support/markup_floor';
-import { coldStart, type ColdStart, type FirstPress } from './support/page_timing';
+import { coldStart, type ColdStart } from './support/page_timing';
 import { builtRevision } from './support/revision_build';
-import { reactLogoLabel } from '../src/const/labels';
 
 const runs = Number(process.env.BENCH_RUNS ?? 11);
 // An earlier revision to time beside this build (a commit), as BENCH_BASE_REV=<revision>.
@@ -42,50 +42,23 @@ afterAll(async () => {
 
 // Each screen three ways: the app; its own prerendered screen with no script but the floor's handler (the markup
 // floor); and the hand-written static floor page. With BENCH_BASE_REV, the earlier revision's app as a fourth.
-interface Screen {
-  name: string;
-  search: string;
-  firstScreen: string;
-  floor: string;
-  press: FirstPress;
-}
-const screens: Screen[] = [
-  {
-    // A route button: only the app can build the page it opens, so the press waits for the app.
-    name: 'home',
-    search: '',
-    firstScreen: '',
-    floor: 'bench/floor/home.html',
-    press: {
-      control: 'main button',
-      shows: `[role="img"][aria-label="${reactLogoLabel}"]`,
-      sends: false,
-    },
-  },
-  {
-    name: 'upload_log_page',
-    search: '?route=upload_log_page',
-    firstScreen: 'upload_log_page',
-    floor: 'bench/floor/upload_log.html',
-    press: { control: 'main button', shows: '[role="dialog"]', sends: true },
-  },
-];
+const screens = benchScreens;
 
 it('first screen: the app against static pages of the same screens, a press as soon as it shows', async () => {
-  const cpus = [1, 4];
+  const cpus = [1, 4, 6];
   const cells: { label: string; timed: Map<string, ColdStart[]> }[] = [];
   // What each screen is loaded as, beside the app. With ownScripts, a peer runs the app's scripts (the earlier
   // revision's), so it has a takeover and a blocking time to set beside the app's.
-  const app = { name: 'app', url: (screen: Screen) => `${pages.appUrl}${screen.search}` };
+  const app = { name: 'app', url: (screen: BenchScreen) => `${pages.appUrl}${screen.search}` };
   const earlier = earlierUrl;
-  const peers: { name: string; ownScripts: boolean; url: (screen: Screen) => string }[] = [
+  const peers: { name: string; ownScripts: boolean; url: (screen: BenchScreen) => string }[] = [
     ...(earlier === undefined
       ? []
       : [
           {
             name: `${String(against)} build`,
             ownScripts: true,
-            url: (screen: Screen) => `${earlier}${screen.search}`,
+            url: (screen: BenchScreen) => `${earlier}${screen.search}`,
           },
         ]),
     { name: 'markup', ownScripts: false, url: (screen) => markup?.urlOf(screen.firstScreen) ?? '' },
@@ -116,8 +89,8 @@ it('first screen: the app against static pages of the same screens, a press as s
   }
   const note =
     `360x800, ${String(runs)} cold starts per line in turns; the first control is tapped as soon as it is painted. ` +
-    "Times in ms from navigation start. The markup page is the app's own first screen with no script but the " +
-    "static page's handler.";
+    "Times in ms from navigation start, the press's also from the finger's touch (its own timestamp). The markup " +
+    "page is the app's own first screen with no script but the static page's handler.";
   const samples = (cell: (typeof cells)[number], name: string, key: keyof ColdStart) =>
     (cell.timed.get(name) ?? []).map((run) => run[key]);
   // Against every peer, or against those that run the app's scripts alone (what the markup and static pages lack).
@@ -138,6 +111,11 @@ it('first screen: the app against static pages of the same screens, a press as s
     title: 'First screen: what the first press brings up is painted',
     ...times,
     rows: rows('worked', peers),
+  });
+  recordBench({
+    title: 'First screen: the first press, from the touch to the paint of what it brings up',
+    ...times,
+    rows: rows('fromTap', peers),
   });
   recordBench({
     title: 'First screen: longest task up to the takeover',

@@ -17,6 +17,8 @@ export interface ColdStart {
   shown: number;
   /** When the press has done its work: what it brings up painted, and its request sent. */
   worked: number;
+  /** How long the press took to do its work, from the finger's touch (its own timestamp: the pointer's down). */
+  fromTap: number;
   /** When the page answers presses itself: the app's "app-interactive" mark, or a static page's end of load. */
   takeover: number;
   /** Total blocking time from first paint to takeover: the part of each task past 50 ms. */
@@ -30,8 +32,10 @@ export interface ColdStart {
 // request (the app finds it as the Android host; the static floor pages post to it too), and the long tasks.
 const probe = (press: FirstPress): string => `
   (() => {
-    const run = { shown: null, brought: null, sent: null, tasks: [] };
+    const run = { shown: null, tapped: null, brought: null, sent: null, tasks: [] };
     window.__firstPress = run;
+    // The event's own time is the touch's (or the mouse button's), wherever in the page it is first heard.
+    addEventListener('pointerdown', (event) => { run.tapped ??= event.timeStamp; }, { capture: true });
     const after = (key) =>
       requestAnimationFrame(() => setTimeout(() => { run[key] ??= performance.now(); }, 0));
     let controlSeen = false;
@@ -60,6 +64,7 @@ const probe = (press: FirstPress): string => `
 
 interface _Run {
   shown: number | null;
+  tapped: number | null;
   brought: number | null;
   sent: number | null;
   tasks: [number, number][];
@@ -122,10 +127,12 @@ export async function coldStart(
     const takeover = run.takeover ?? Number.NaN;
     const fcp = run.fcp ?? Number.NaN;
     const before = run.tasks.filter(([start]) => start < takeover);
+    const worked = Math.max(run.brought ?? Number.NaN, press.sends ? (run.sent ?? Number.NaN) : 0);
     return {
       fcp,
       shown: run.shown ?? Number.NaN,
-      worked: Math.max(run.brought ?? Number.NaN, press.sends ? (run.sent ?? Number.NaN) : 0),
+      worked,
+      fromTap: worked - (run.tapped ?? Number.NaN),
       takeover,
       tbt: before
         .filter(([start, duration]) => start + duration > fcp)
