@@ -46,7 +46,12 @@ const screens = benchScreens;
 
 it('first screen: the app against static pages of the same screens, a press as soon as it shows', async () => {
   const cpus = [1, 4, 6];
-  const cells: { label: string; timed: Map<string, ColdStart[]> }[] = [];
+  // Each cell's cold starts, pressed, and (of the pages that run scripts) left untouched.
+  const cells: {
+    label: string;
+    timed: Map<string, ColdStart[]>;
+    still: Map<string, ColdStart[]>;
+  }[] = [];
   // What each screen is loaded as, beside the app. With ownScripts, a peer runs the app's scripts (the earlier
   // revision's), so it has a takeover and a blocking time to set beside the app's.
   const app = { name: 'app', url: (screen: BenchScreen) => `${pages.appUrl}${screen.search}` };
@@ -65,25 +70,31 @@ it('first screen: the app against static pages of the same screens, a press as s
     { name: 'static', ownScripts: false, url: (screen) => `${pages.repoUrl}${screen.floor}` },
   ];
   const kinds = [app, ...peers];
+  const ownScripts = [app, ...peers.filter((peer) => peer.ownScripts)];
   const progress = benchProgress(
     'cold starts',
-    drivers.length * screens.length * cpus.length * runs * kinds.length,
+    drivers.length * screens.length * cpus.length * runs * (kinds.length + ownScripts.length),
   );
   for (const driver of drivers) {
     for (const screen of screens) {
       for (const cpu of cpus) {
         const timed = new Map<string, ColdStart[]>(kinds.map(({ name }) => [name, []]));
+        const still = new Map<string, ColdStart[]>(ownScripts.map(({ name }) => [name, []]));
         // Interleaved, so a slow moment of the machine weighs on all alike.
         for (let i = 0; i < runs; i += 1) {
           for (const { name, url } of kinds) {
             timed.get(name)?.push(await coldStart(driver, url(screen), screen.press, cpu));
             progress.step();
           }
+          for (const { name, url } of ownScripts) {
+            still.get(name)?.push(await coldStart(driver, url(screen), screen.press, cpu, false));
+            progress.step();
+          }
         }
         for (const { name } of kinds) {
           expect(median((timed.get(name) ?? []).map((run) => run.worked))).toBeGreaterThan(0);
         }
-        cells.push({ label: `${driver.name}, ${screen.name}, CPU ${String(cpu)}x`, timed });
+        cells.push({ label: `${driver.name}, ${screen.name}, CPU ${String(cpu)}x`, timed, still });
       }
     }
   }
@@ -91,14 +102,25 @@ it('first screen: the app against static pages of the same screens, a press as s
     `360x800, ${String(runs)} cold starts per line in turns; the first control is tapped as soon as it is painted. ` +
     "Times in ms from navigation start, the press's also from the finger's touch (its own timestamp). The markup " +
     "page is the app's own first screen with no script but the static page's handler.";
-  const samples = (cell: (typeof cells)[number], name: string, key: keyof ColdStart) =>
-    (cell.timed.get(name) ?? []).map((run) => run[key]);
-  // Against every peer, or against those that run the app's scripts alone (what the markup and static pages lack).
-  const rows = (key: keyof ColdStart, others: readonly { name: string }[]): BenchRow[] =>
+  const samples = (
+    cell: (typeof cells)[number],
+    name: string,
+    key: keyof ColdStart,
+    touched: boolean,
+  ) => ((touched ? cell.timed : cell.still).get(name) ?? []).map((run) => run[key]);
+  // Against every peer, or against those that run the app's scripts alone (what the markup and static pages lack);
+  // of the pressed cold starts, or of those left untouched.
+  const rows = (
+    key: keyof ColdStart,
+    others: readonly { name: string }[],
+    touched = true,
+  ): BenchRow[] =>
     cells.map((cell) => ({
       label: cell.label,
-      app: samples(cell, app.name, key),
-      peers: Object.fromEntries(others.map(({ name }) => [name, samples(cell, name, key)])),
+      app: samples(cell, app.name, key, touched),
+      peers: Object.fromEntries(
+        others.map(({ name }) => [name, samples(cell, name, key, touched)]),
+      ),
     }));
   const scripted = peers.filter(({ ownScripts }) => ownScripts);
   const times = { unit: 'ms', better: 'lower', note } as const;
@@ -126,6 +148,16 @@ it('first screen: the app against static pages of the same screens, a press as s
     title: 'First screen: the app takes over',
     ...times,
     rows: rows('takeover', scripted),
+  });
+  recordBench({
+    title: 'First screen, left untouched: longest task up to the takeover',
+    ...times,
+    rows: rows('longest', scripted, false),
+  });
+  recordBench({
+    title: 'First screen, left untouched: the app takes over',
+    ...times,
+    rows: rows('takeover', scripted, false),
   });
   recordBench({
     title: 'First screen: total blocking time',

@@ -92,13 +92,15 @@ async function _until<T>(read: () => Promise<T | null | undefined>, what: string
 
 /**
  * Opens `url` at 360x800 with the CPU slowed `cpu` times, presses the first control with a finger as soon as it is
- * painted, and times the start and the press.
+ * painted (or, with `touch` false, leaves the page untouched), and times the start and the press.
  */
 export async function coldStart(
   driver: BenchDriver,
   url: string,
   press: FirstPress,
   cpu = 1,
+  /** False: the page is left untouched, and the press's times are not numbers. */
+  touch = true,
 ): Promise<ColdStart> {
   const tab = await driver.open(url, {
     cpu,
@@ -116,12 +118,13 @@ export async function coldStart(
         })()`),
       'the control to be painted',
     );
-    await tab.tap(point.x, point.y);
+    if (touch) await tab.tap(point.x, point.y);
     const run = await _until(async () => {
       const state = await tab.evaluate<
         (_Run & { takeover: number | null; fcp: number | null }) | null
       >(_runState);
-      const done = state && state.brought !== null && (!press.sends || state.sent !== null);
+      const done =
+        state && (!touch || (state.brought !== null && (!press.sends || state.sent !== null)));
       return done && state.takeover !== null && state.fcp !== null ? state : null;
     }, 'the press to have worked and the page to have taken over');
     const takeover = run.takeover ?? Number.NaN;
