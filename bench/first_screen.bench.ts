@@ -159,6 +159,13 @@ it('first screen: the app against static pages of the same screens, a press as s
     ...times,
     rows: rows('takeover', scripted, false),
   });
+  // The first screen's own answers are marked in this build only; an earlier one may answer as early, unmarked.
+  recordBench({
+    title:
+      'First screen, left untouched: the screen answers its controls (the first screen, else the app)',
+    ...times,
+    rows: rows('answers', [], false),
+  });
   recordBench({
     title: 'First screen: total blocking time',
     ...times,

@@ -21,6 +21,8 @@ export interface ColdStart {
   fromTap: number;
   /** When the page answers presses itself: the app's "app-interactive" mark, or a static page's end of load. */
   takeover: number;
+  /** When the screen first answers its controls: the first screen's own "first-screen-answers" mark, else the takeover. */
+  answers: number;
   /** Total blocking time from first paint to takeover: the part of each task past 50 ms. */
   tbt: number;
   /** The longest task before takeover. */
@@ -77,7 +79,8 @@ const _runState = `(() => {
   const fcp = performance.getEntriesByName('first-contentful-paint')[0];
   const takeover = mark ? mark.startTime
     : !document.querySelector('script[src]') && nav && nav.loadEventEnd > 0 ? nav.loadEventEnd : null;
-  return run ? { ...run, takeover, fcp: fcp ? fcp.startTime : null } : null;
+  const answers = performance.getEntriesByName('first-screen-answers')[0];
+  return run ? { ...run, takeover, answers: answers ? answers.startTime : takeover, fcp: fcp ? fcp.startTime : null } : null;
 })()`;
 
 async function _until<T>(read: () => Promise<T | null | undefined>, what: string): Promise<T> {
@@ -121,7 +124,7 @@ export async function coldStart(
     if (touch) await tab.tap(point.x, point.y);
     const run = await _until(async () => {
       const state = await tab.evaluate<
-        (_Run & { takeover: number | null; fcp: number | null }) | null
+        (_Run & { takeover: number | null; answers: number | null; fcp: number | null }) | null
       >(_runState);
       const done =
         state && (!touch || (state.brought !== null && (!press.sends || state.sent !== null)));
@@ -137,6 +140,7 @@ export async function coldStart(
       worked,
       fromTap: worked - (run.tapped ?? Number.NaN),
       takeover,
+      answers: run.answers ?? Number.NaN,
       tbt: before
         .filter(([start, duration]) => start + duration > fcp)
         .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
