@@ -8,11 +8,13 @@ import budget from './bundle_budget.json';
 
 const dist = 'dist';
 
-/** The scripts index.html loads: the one it runs, and those it preloads for that one to run later. */
+/** The scripts index.html loads: the one it runs, and those that one's tag names for it to run later. */
 function loadedScripts(html: string): string[] {
-  const run = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)];
-  const preloaded = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)];
-  return [...run, ...preloaded].map((match) => match[1] ?? '');
+  const run = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1] ?? '');
+  const later = [...html.matchAll(/\bdata-later-scripts="([^"]+)"/g)].flatMap((match) =>
+    (match[1] ?? '').split(' '),
+  );
+  return [...run, ...later];
 }
 
 describe('the start-up JavaScript', () => {

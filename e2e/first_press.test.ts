@@ -31,6 +31,22 @@ async function openHeld(
   return { ...opened, host: opened.host };
 }
 
+/** Notes in the page when the app's script has run (it starts the hydration), and whether the app had the screen at the first finger's down. */
+function watchAppScript(): void {
+  const times = window as { __appRan?: number; __hydratedAtPress?: boolean };
+  new MutationObserver((_, observer) => {
+    const script = document.querySelector('script[src*="/app-"]');
+    if (script === null) return;
+    observer.disconnect();
+    script.addEventListener('load', () => (times.__appRan = performance.now()));
+  }).observe(document, { childList: true, subtree: true });
+  addEventListener(
+    'pointerdown',
+    () => (times.__hydratedAtPress = performance.getEntriesByName('app-interactive').length > 0),
+    { capture: true, once: true },
+  );
+}
+
 async function centreOf(
   page: Page,
   name: string,
@@ -195,22 +211,7 @@ describe('a press on the upload-log page while the app hydrates it', () => {
     const { page, cdp, host, release } = await openHeld(
       '?route=upload_log_page',
       plainPhone,
-      () => {
-        // When the app's script has run (it starts the hydration), and whether the app had the screen at the press.
-        const times = window as { __appRan?: number; __hydratedAtPress?: boolean };
-        new MutationObserver((_, observer) => {
-          const script = document.querySelector('script[src*="/app-"]');
-          if (script === null) return;
-          observer.disconnect();
-          script.addEventListener('load', () => (times.__appRan = performance.now()));
-        }).observe(document, { childList: true, subtree: true });
-        addEventListener(
-          'pointerdown',
-          () =>
-            (times.__hydratedAtPress = performance.getEntriesByName('app-interactive').length > 0),
-          { capture: true, once: true },
-        );
-      },
+      watchAppScript,
     );
     const before = await markNodes(page);
     // Found now: once the hydration runs, a question to the page waits for its long tasks.
@@ -239,15 +240,157 @@ describe('a press on the upload-log page while the app hydrates it', () => {
   });
 });
 
-describe('the first press on the home page, before the app has run', () => {
-  it('is kept: a route button opens its page once the app can build it', async () => {
-    const { page, release } = await openHeld('');
-    await tap(page, 'about_page');
-    const logo = page.getByRole('img', { name: reactLogoLabel });
-    expect(await logo.count()).toBe(0);
-    await release();
-    await logo.waitFor();
+/** What a route's page shows, by role and name, once it is on top. */
+const pushedShows = {
+  about_page: { role: 'img', name: reactLogoLabel },
+  upload_log_page: { role: 'button', name: uploadButtonLabel },
+} as const;
+
+/** Whether the pushed page of `route` shows, over nothing else: the page below it is out of the way. */
+function pushedPageShows(page: Page, route: keyof typeof pushedShows): Promise<boolean> {
+  const { role, name } = pushedShows[route];
+  return page.getByRole(role, { name, exact: true }).isVisible();
+}
+
+interface PushSeen {
+  /** Whether the page showed in the task right after the click's: drawn by the click's own listeners. */
+  readonly drawnByTheClick: boolean;
+  /** Whether it showed in the first frame after the click. */
+  readonly shownAtFirstFrame: boolean;
+  /** How many of it showed in each of the frames after that. */
+  readonly frames: number[];
+}
+
+/**
+ * From the next click on, notes when the pushed page of `route` shows, on a page of its own (out of any inert page
+ * below), and how many of it each later frame shows.
+ */
+function watchPush(page: Page, route: keyof typeof pushedShows): Promise<void> {
+  return page.evaluate(({ role, name }) => {
+    const shows = () =>
+      [...document.querySelectorAll(role === 'button' ? 'button' : '[role="img"]')].filter(
+        (element) =>
+          (element.getAttribute('aria-label') ?? element.textContent) === name &&
+          element.closest('[inert]') === null &&
+          element.checkVisibility({ visibilityProperty: true }),
+      ).length;
+    const seen = { drawnByTheClick: false, shownAtFirstFrame: false, frames: [] as number[] };
+    Object.assign(window, { __push: seen });
+    addEventListener(
+      'click',
+      () => {
+        // A task on: before any press held for the app could have been handed to it.
+        setTimeout(() => {
+          seen.drawnByTheClick = shows() === 1;
+        }, 0);
+        requestAnimationFrame(() => {
+          seen.shownAtFirstFrame = shows() === 1;
+          const count = (): void => {
+            seen.frames.push(shows());
+            if (seen.frames.length < 30) requestAnimationFrame(count);
+          };
+          requestAnimationFrame(count);
+        });
+      },
+      { capture: true, once: true },
+    );
+  }, pushedShows[route]);
+}
+
+function pushSeen(page: Page): Promise<PushSeen> {
+  return page.evaluate(() => (window as unknown as { __push: PushSeen }).__push);
+}
+
+/** The rules the style engine has made at run time: none where the page brought every rule its screens use. */
+function madeStyleRules(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].reduce(
+      (count, style) => count + (style.sheet?.cssRules.length ?? 0),
+      0,
+    ),
+  );
+}
+
+/**
+ * When the finger taps: before the app has loaded, or as the app's script has run: the tap lands while React
+ * hydrates, at 6x before it has read the stack, at 4x (most often) after.
+ */
+type PushMoment = 'before the app' | 'while the app hydrates';
+
+/**
+ * Opens the home page with the app held back, and taps the button of `route` with a finger at `cpu` x CPU, `when` it
+ * says; resolves once the app has the screen.
+ */
+async function tapRouteButton(route: keyof typeof pushedShows, cpu: number, when: PushMoment) {
+  const { page, cdp, release } = await openHeld('', plainPhone, watchAppScript);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
   });
+  const point = await centreOf(page, route);
+  const entries = await page.evaluate(() => history.length);
+  await watchPush(page, route);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const released = when === 'before the app' ? null : release();
+  if (when === 'while the app hydrates') {
+    await page.waitForFunction(
+      () => (window as { __appRan?: number }).__appRan !== undefined,
+      null,
+      {
+        polling: 'raf',
+      },
+    );
+  }
+  await page.touchscreen.tap(point.x, point.y);
+  // Each node on the screen the tap left, to find which of them the app kept.
+  const drawn = await markNodes(page);
+  await (released ?? release());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const hydratedAtPress = await page.evaluate(
+    () => (window as { __hydratedAtPress?: boolean }).__hydratedAtPress,
+  );
+  return { page, errors, entries, drawn, hydratedAtPress };
+}
+
+describe('a route button tapped on the home page’s first screen', () => {
+  it.each([
+    { route: 'about_page', cpu: 1, when: 'before the app' },
+    { route: 'about_page', cpu: 6, when: 'before the app' },
+    { route: 'upload_log_page', cpu: 1, when: 'before the app' },
+    { route: 'upload_log_page', cpu: 6, when: 'before the app' },
+    // At 1x the whole hydration runs between two frames, and a finger's touch reaches the page with a frame.
+    { route: 'about_page', cpu: 4, when: 'while the app hydrates' },
+    { route: 'upload_log_page', cpu: 4, when: 'while the app hydrates' },
+    { route: 'about_page', cpu: 6, when: 'while the app hydrates' },
+    { route: 'upload_log_page', cpu: 6, when: 'while the app hydrates' },
+  ] as const)(
+    'opens $route at once and once, at $cpu x CPU, $when; the app takes the stack over as drawn, one entry deep',
+    async ({ route, cpu, when }) => {
+      const { page, errors, entries, drawn, hydratedAtPress } = await tapRouteButton(
+        route,
+        cpu,
+        when,
+      );
+      expect(hydratedAtPress).toBe(false);
+      // At once: the tap's own click drew the page, and the frame after it shows it.
+      const push = await pushSeen(page);
+      expect(push).toMatchObject({ drawnByTheClick: true, shownAtFirstFrame: true });
+      // Once, and shown in every frame from then on: no frame without it, or with two.
+      expect(new Set(push.frames)).toEqual(new Set([1]));
+      // The app hydrated the stack as drawn: it made no node, took none away, wrote no rule, and had no mismatch.
+      expect(await countMarks(page)).toEqual({ marked: drawn, unmarked: 0 });
+      expect(await madeStyleRules(page)).toBe(0);
+      expect(errors).toEqual([]);
+      const depth = () => page.evaluate(() => (history.state as { appDepth?: number }).appDepth);
+      expect([await page.evaluate(() => history.length), await depth()]).toEqual([entries + 1, 1]);
+      expect(await pushedPageShows(page, route)).toBe(true);
+      // The app's stack holds the home page below the pushed one: the system back pops to it.
+      await page.goBack();
+      await expect.poll(() => pushedPageShows(page, route)).toBe(false);
+      await page.getByRole('button', { name: route, exact: true }).waitFor();
+      expect(await depth()).toBe(0);
+    },
+  );
 });
 
 describe('the first press on the about page, before the app has run', () => {

@@ -218,14 +218,6 @@ describe('the first screen', () => {
 });
 
 describe('a tap before the app has hydrated the first screen', () => {
-  it('on a control only the app answers, is answered once it can: a route button pushes its page', async () => {
-    const { page, release } = await openHeld(app, '', { withHost: false });
-    await page.getByRole('button', { name: 'about_page' }).click();
-    expect(await page.getByRole('img', { name: reactLogoLabel }).count()).toBe(0);
-    await release();
-    await page.getByRole('img', { name: reactLogoLabel }).waitFor();
-  });
-
   it('lands where it would have landed: a second tap on the upload button hits the overlay the first opened', async () => {
     const { page, release } = await openHeld(app, '?route=upload_log_page', { withHost: false });
     // With no host, a press of the upload button shows in the log as the connection error.

@@ -5,9 +5,9 @@ interface FirstScreenModule {
   renderFirstScreens(): FirstScreen[];
 }
 
-// Marks the style element that a route's template carries ahead of its screen.
-const _routeStyleAttribute = 'data-route-styles';
-// What React writes ahead of a screen to fetch its pictures early: a route's own screen carries it, once.
+// Marks the style element that a stack's template carries ahead of its screen.
+const _stackStyleAttribute = 'data-stack-styles';
+// What React writes ahead of a screen to fetch its pictures early: a first screen carries it, once.
 const _preloads = /<link rel="preload"[^>]*>/g;
 
 function styleTags(chunks: readonly StyleChunk[], attribute?: string): string {
@@ -31,37 +31,56 @@ function styleTags(chunks: readonly StyleChunk[], attribute?: string): string {
     .join('');
 }
 
+/** The routes of the pages a screen shows, the first at the bottom: the screens of one stack share it. */
+function stackOf(screen: FirstScreen): string {
+  return screen.pages.map((page) => page.route).join('+');
+}
+
 /**
- * The page's styles: the global ones in the head, and each route's component styles, those of every screen of the
- * route, in one tag ahead of its screen in its template, which the first-paint script moves into the head. So the
- * first paint styles only the screen it shows, and the style engine, which takes over the tags in the document when
- * it starts, makes the rules of another route's page as it first builds one.
+ * The page's styles: the global ones in the head, and each stack's component styles, those of every screen of the
+ * stack, in one tag ahead of its screen in its template, which the first-paint script (or the push that draws it)
+ * moves into the head. So the first paint styles only the screen it shows, and the style engine, which takes over the
+ * tags in the document when it starts, makes the rules of another page as it first builds one. A page pushed onto the
+ * first one is drawn over its screen, whose styles are in the head by then: its tag leaves those out.
  */
 function pageStyles(screens: readonly FirstScreen[]): {
   head: string;
-  ofRoute: (route: string | null) => string;
+  ofStack: (screen: FirstScreen) => string;
 } {
+  const componentsOf = (stack: string) =>
+    screens
+      .filter((screen) => stackOf(screen) === stack)
+      .flatMap((screen) => screen.componentStyles);
   return {
     head: styleTags(screens.flatMap((screen) => screen.globalStyles)),
-    ofRoute: (route) =>
-      styleTags(
-        screens
-          .filter((screen) => screen.route === route)
-          .flatMap((screen) => screen.componentStyles),
-        _routeStyleAttribute,
-      ),
+    ofStack: (screen) => {
+      const [first] = screen.pages;
+      const below = new Set(
+        screen.pages.length > 1 && first !== undefined
+          ? componentsOf(first.route).flatMap((chunk) => chunk.ids)
+          : [],
+      );
+      const own = componentsOf(stackOf(screen)).filter(
+        (chunk) => !chunk.ids.every((id) => below.has(id)),
+      );
+      return styleTags(own, _stackStyleAttribute);
+    },
   };
 }
 
-/** `html` with the first screens in it: each route's screen in a template after #root, the global styles in the head. */
+/** `html` with the first screens in it: each screen in a template after #root, the global styles in the head. */
 export function withFirstScreens(html: string, screens: readonly FirstScreen[]): string {
   const styles = pageStyles(screens);
-  // A route's own screen carries the route's styles and preloads; another state of its page is drawn over it.
+  // A stack's own screen (its pages as made) carries the stack's styles, and a first screen the preloads of its
+  // pictures, which a pushed page's pictures have no need of: they load as it is drawn. Another state of a stack's
+  // pages is drawn over its own screen.
   const templates = screens
-    .map(({ id, route, screen, html: markup }) => {
-      const own = screen === '';
-      const content = own ? styles.ofRoute(route) + markup : markup.replace(_preloads, '');
-      return `<template id="${id}">${content}</template>`;
+    .map((screen) => {
+      const own = screen.pages.every((page) => page.screen === '');
+      const first = own && screen.pages.length === 1;
+      const ahead = own ? styles.ofStack(screen) : '';
+      const markup = ahead + (first ? screen.html : screen.html.replace(_preloads, ''));
+      return `<template id="${screen.id}">${markup}</template>`;
     })
     .join('');
   return html

@@ -53,7 +53,7 @@ const second: PageScript = {
 };
 
 describe('the page’s scripts', () => {
-  it('run inline after the page’s content, deferred, or preloaded for later, under a policy that pins the inline one', async () => {
+  it('run inline after the page’s content, deferred, or later, named on the deferred one’s tag, under a policy that pins the inline one', async () => {
     mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
     writeFileSync(join(root, 'dist', 'assets', 'stale.js'), '');
     const html = await build([
@@ -71,10 +71,11 @@ describe('the page’s scripts', () => {
       /<head><meta charset="UTF-8" \/><meta http-equiv="Content-Security-Policy"/,
     );
     const head = html.slice(0, html.indexOf('</head>'));
-    expect(head).toMatch(/<script defer src="\.\/assets\/second-[^"]+\.js"><\/script>/);
+    // The later one is not fetched by the page: the deferred one fetches it when it runs it.
     expect(head).toMatch(
-      /<link rel="preload" as="script" href="\.\/assets\/third-[^"]+\.js"[^>]*>/,
+      /<script defer src="\.\/assets\/second-[^"]+\.js" data-later-scripts="\.\/assets\/third-[^"]+\.js"><\/script>/,
     );
+    expect(html).not.toMatch(/<link rel="preload"/);
     // The inline script is no file of its own, and the build empties the folder first.
     expect(readdirSync(join(root, 'dist', 'assets')).sort()).toEqual([
       expect.stringMatching(/^second-/),

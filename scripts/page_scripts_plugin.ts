@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { EnvironmentOptions, HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import { laterScriptsAttribute } from '../src/boot/later_scripts_attribute.ts';
 
 /** One classic script of the page, built on its own (a Vite build environment of the same name). */
 export interface PageScript {
@@ -8,7 +9,7 @@ export interface PageScript {
   readonly entry: string;
   /**
    * How the page runs it: 'inline', written into the page after the first screens' templates; 'deferred', once the
-   * page's markup is in; 'later', preloaded, and run by a script before it.
+   * page's markup is in; 'later', fetched and run by the deferred script, which finds it named on its own tag.
    */
   readonly run: 'inline' | 'deferred' | 'later';
   /** The global its entry's exports are left in, for the scripts after it. */
@@ -141,21 +142,26 @@ export function pageScriptsPlugin(scripts: readonly PageScript[]): Plugin {
       const policy = `<meta http-equiv="Content-Security-Policy" content="${_contentSecurityPolicy(inline)}" />`;
       const charset = /<meta charset="[^"]+" \/>/;
       if (!charset.test(html)) throw new Error('index.html has no <meta charset="..." />');
-      const tags = api.built.map(({ run, file, code }): HtmlTagDescriptor => {
+      // The later scripts are named on the deferred one's tag, not fetched by the page: nothing the page asks for
+      // before its first paint competes with what that paint shows (a picture, say).
+      const later = api.built.filter(({ run }) => run === 'later').map(({ file }) => `./${file}`);
+      const tags = api.built.flatMap(({ run, file, code }): HtmlTagDescriptor[] => {
         const src = `./${file}`;
-        if (run === 'later') {
-          return {
-            tag: 'link',
-            // Fetched after what the first screen shows.
-            attrs: { rel: 'preload', as: 'script', href: src, fetchpriority: 'low' },
-            injectTo: 'head',
+        if (run === 'later') return [];
+        if (run === 'deferred') {
+          const attrs = {
+            defer: true,
+            src,
+            ...(later.length > 0 ? { [laterScriptsAttribute]: later.join(' ') } : {}),
           };
+          return [{ tag: 'script', attrs, injectTo: 'head' }];
         }
-        if (run === 'deferred')
-          return { tag: 'script', attrs: { defer: true, src }, injectTo: 'head' };
         // After the first screens' templates, which it shows from.
-        return { tag: 'script', children: code, injectTo: 'body' };
+        return [{ tag: 'script', children: code, injectTo: 'body' }];
       });
+      if (later.length > 0 && !api.built.some(({ run }) => run === 'deferred')) {
+        throw new Error('The page has later scripts but no deferred script to run them');
+      }
       // Right after the character set, ahead of every script it governs.
       return { html: html.replace(charset, (meta) => `${meta}${policy}`), tags };
     },

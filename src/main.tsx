@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { startTransition, useEffect } from 'react';
+import { startTransition, useLayoutEffect } from 'react';
 import { hydrateRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -18,9 +18,10 @@ const homePage = <HomePage title="Tavimere" />;
 export function MyApp(): ReactElement {
   const theme = myTheme();
   const routes = myRoutes();
-  useEffect(() => {
+  useLayoutEffect(() => {
     document.title = applicationTitle;
-    // The first effects of the app run once its hydration has been committed: the screen is React's.
+    // In the commit of the hydration, in the task that rendered the navigator's stack last: the screen is React's
+    // from here, with no moment between in which the first screen could change it.
     boot.handedOver();
   }, []);
   return (

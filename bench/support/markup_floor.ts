@@ -20,7 +20,6 @@ export function markupFloorPage(built: string, name: string, floor: string): str
   return built
     .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link rel="preload" as="script"[^>]*>/g, '')
     .replace(/<template\b[^>]*>[\s\S]*?<\/template>/g, '')
     .replace('</head>', `${styles}</head>`)
     .replace(

@@ -17,8 +17,12 @@ export interface ColdStart {
   shown: number;
   /** When the press has done its work: what it brings up painted, and its request sent. */
   worked: number;
+  /** How long the press took to do its work, from the finger's touch (its own timestamp: the pointer's down). */
+  fromTap: number;
   /** When the page answers presses itself: the app's "app-interactive" mark, or a static page's end of load. */
   takeover: number;
+  /** When the screen first answers its controls: the first screen's own "first-screen-answers" mark, else the takeover. */
+  answers: number;
   /** Total blocking time from first paint to takeover: the part of each task past 50 ms. */
   tbt: number;
   /** The longest task before takeover. */
@@ -30,8 +34,10 @@ export interface ColdStart {
 // request (the app finds it as the Android host; the static floor pages post to it too), and the long tasks.
 const probe = (press: FirstPress): string => `
   (() => {
-    const run = { shown: null, brought: null, sent: null, tasks: [] };
+    const run = { shown: null, tapped: null, brought: null, sent: null, tasks: [] };
     window.__firstPress = run;
+    // The event's own time is the touch's (or the mouse button's), wherever in the page it is first heard.
+    addEventListener('pointerdown', (event) => { run.tapped ??= event.timeStamp; }, { capture: true });
     const after = (key) =>
       requestAnimationFrame(() => setTimeout(() => { run[key] ??= performance.now(); }, 0));
     let controlSeen = false;
@@ -60,6 +66,7 @@ const probe = (press: FirstPress): string => `
 
 interface _Run {
   shown: number | null;
+  tapped: number | null;
   brought: number | null;
   sent: number | null;
   tasks: [number, number][];
@@ -72,7 +79,8 @@ const _runState = `(() => {
   const fcp = performance.getEntriesByName('first-contentful-paint')[0];
   const takeover = mark ? mark.startTime
     : !document.querySelector('script[src]') && nav && nav.loadEventEnd > 0 ? nav.loadEventEnd : null;
-  return run ? { ...run, takeover, fcp: fcp ? fcp.startTime : null } : null;
+  const answers = performance.getEntriesByName('first-screen-answers')[0];
+  return run ? { ...run, takeover, answers: answers ? answers.startTime : takeover, fcp: fcp ? fcp.startTime : null } : null;
 })()`;
 
 async function _until<T>(read: () => Promise<T | null | undefined>, what: string): Promise<T> {
@@ -87,13 +95,15 @@ async function _until<T>(read: () => Promise<T | null | undefined>, what: string
 
 /**
  * Opens `url` at 360x800 with the CPU slowed `cpu` times, presses the first control with a finger as soon as it is
- * painted, and times the start and the press.
+ * painted (or, with `touch` false, leaves the page untouched), and times the start and the press.
  */
 export async function coldStart(
   driver: BenchDriver,
   url: string,
   press: FirstPress,
   cpu = 1,
+  /** False: the page is left untouched, and the press's times are not numbers. */
+  touch = true,
 ): Promise<ColdStart> {
   const tab = await driver.open(url, {
     cpu,
@@ -111,22 +121,26 @@ export async function coldStart(
         })()`),
       'the control to be painted',
     );
-    await tab.tap(point.x, point.y);
+    if (touch) await tab.tap(point.x, point.y);
     const run = await _until(async () => {
       const state = await tab.evaluate<
-        (_Run & { takeover: number | null; fcp: number | null }) | null
+        (_Run & { takeover: number | null; answers: number | null; fcp: number | null }) | null
       >(_runState);
-      const done = state && state.brought !== null && (!press.sends || state.sent !== null);
+      const done =
+        state && (!touch || (state.brought !== null && (!press.sends || state.sent !== null)));
       return done && state.takeover !== null && state.fcp !== null ? state : null;
     }, 'the press to have worked and the page to have taken over');
     const takeover = run.takeover ?? Number.NaN;
     const fcp = run.fcp ?? Number.NaN;
     const before = run.tasks.filter(([start]) => start < takeover);
+    const worked = Math.max(run.brought ?? Number.NaN, press.sends ? (run.sent ?? Number.NaN) : 0);
     return {
       fcp,
       shown: run.shown ?? Number.NaN,
-      worked: Math.max(run.brought ?? Number.NaN, press.sends ? (run.sent ?? Number.NaN) : 0),
+      worked,
+      fromTap: worked - (run.tapped ?? Number.NaN),
       takeover,
+      answers: run.answers ?? Number.NaN,
       tbt: before
         .filter(([start, duration]) => start + duration > fcp)
         .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),

@@ -27,7 +27,9 @@ export async function webkitGtkDriver(): Promise<BenchDriver | string> {
       const script = join(scratch, `init-${String(++scripts)}.js`);
       writeFileSync(script, init);
       const args = [resolve('hosts/webkitgtk/host.py'), '--automation', '--answer', 'link'];
-      args.push('--app', resolve('dist'), '--user-script', script);
+      // The host shows its folder's files and nothing else: the repository's, so the static floor pages and an
+      // earlier revision's build (in node_modules/.cache) load beside the app's.
+      args.push('--app', resolve('.'), '--user-script', script);
       args.push('--size', `${String(viewport.width)}x${String(viewport.height)}`);
       const session = WebDriver.createSession(
         new Executor(new HttpClient(server.url)),

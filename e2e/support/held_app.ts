@@ -111,3 +111,35 @@ export async function openAt(
   if (moment === 'after the hand-over') await opened.release();
   return opened;
 }
+
+/** How a page came onto the screen: named by the launch URL, or pushed by its button on the home page. */
+export type Arrival = 'opened by its route' | 'pushed from the home page';
+export const arrivals: readonly Arrival[] = ['opened by its route', 'pushed from the home page'];
+
+/**
+ * Opens the page of `route` at `moment`, as `arrival` says: for a pushed page, a finger taps its button on the home
+ * page (before the app, the first screen pushes it; after the hand-over, the app), and this resolves once it has
+ * risen into place, where a later tap meets it.
+ */
+export async function openPageAt(
+  app: AppHarness,
+  moment: Moment,
+  route: string,
+  arrival: Arrival,
+  options: Readonly<Partial<OpenHeldOptions>> = {},
+): Promise<HeldApp> {
+  if (arrival === 'opened by its route') return openAt(app, moment, `?route=${route}`, options);
+  const opened = await openAt(app, moment, '', options);
+  const box = await opened.page.getByRole('button', { name: route, exact: true }).boundingBox();
+  if (box === null) throw new Error(`The home page shows no button ${route}`);
+  await opened.page.touchscreen.tap(
+    Math.round(box.x + box.width / 2),
+    Math.round(box.y + box.height / 2),
+  );
+  await opened.page.waitForFunction(
+    () =>
+      document.querySelector('#root [inert]') !== null &&
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  return opened;
+}

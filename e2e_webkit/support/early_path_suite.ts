@@ -1,7 +1,7 @@
 // The early-path suite in a WebKit engine: each behaviour the same before the app (a copy of the build without its
 // later scripts, so the early script alone answers the screen) as after the hand-over (the whole build, once the app
-// has taken the screen over). Each engine's test file says how it opens a build; the presses are the mouse
-// pointer's (see screen.ts), the keys the keyboard's.
+// has taken the screen over), on a page opened by its route as on one pushed from the home page. Each engine's test
+// file says how it opens a build; the presses are the mouse pointer's (see screen.ts), the keys the keyboard's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,7 +10,7 @@ import { Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildWithControlsPage } from '../../e2e/support/controls_build';
 import { checkboxLabel, controlsRoute, switchLabel } from '../../e2e/support/controls_page';
-import { moments, type Moment } from '../../e2e/support/held_app';
+import { arrivals, moments, type Arrival, type Moment } from '../../e2e/support/held_app';
 import { around, cropped, differingPixels } from '../../e2e/support/pixels';
 import { backLabel, busyLabel, uploadButtonLabel } from '../../src/const/labels';
 import { earlyOnlyCopy } from './early_only';
@@ -118,6 +118,29 @@ export function earlyPathSuite(open: OpenEarly, { pixels, hostStays }: EarlyPath
       search,
       moment === 'after the hand-over',
     );
+  // The page of `route`, named by the launch URL or pushed by its button on the home page; once pushed, risen into
+  // place below the pointer.
+  const openPageAt = async (
+    moment: Moment,
+    build: keyof typeof builds,
+    route: string,
+    arrival: Arrival,
+  ): Promise<EarlyApp> => {
+    if (arrival === 'opened by its route') return openAt(moment, build, `?route=${route}`);
+    const app = await openAt(moment, build, '');
+    await press(app.driver, 'button', route);
+    await app.driver.wait(
+      () =>
+        app.driver.executeScript<boolean>(
+          "return document.querySelector('#root [inert]') !== null && " +
+            "document.getAnimations().every((animation) => animation.playState !== 'running');",
+        ),
+      10_000,
+      `the page of ${route} did not rise into place`,
+    );
+    return app;
+  };
+  const eachWay = moments.flatMap((moment) => arrivals.map((arrival) => ({ moment, arrival })));
 
   describe.each(moments)('the early path, %s', (moment) => {
     it.each(['?route=constructor', '?route=toString'])(
@@ -128,6 +151,10 @@ export function earlyPathSuite(open: OpenEarly, { pixels, hostStays }: EarlyPath
         await answeredBy(moment, driver);
       },
     );
+  });
+
+  describe.each(eachWay)('the early path, $arrival, $moment', ({ moment, arrival }) => {
+    const pushed = arrival === 'pushed from the home page';
 
     it.each([
       { away: 'Tab', move: (d: WebDriver) => d.actions().sendKeys(Key.TAB).perform() },
@@ -140,11 +167,15 @@ export function earlyPathSuite(open: OpenEarly, { pixels, hostStays }: EarlyPath
         away: 'a click on the title',
         move: async (d: WebDriver) => {
           // The element click: it scrolls the title into view in the page around a frame, where a point would not.
-          await (await d.findElement({ css: 'header h1' })).click();
+          // The title of the page on top, not of one below it.
+          const title = await d.executeScript<WebElement>(
+            "return [...document.querySelectorAll('header h1')].find((h) => !h.closest('[inert]'));",
+          );
+          await title.click();
         },
       },
     ])('busy, keeps the focus on the overlay through $away', async ({ move }) => {
-      const app = await openAt(moment, 'app', '?route=upload_log_page');
+      const app = await openPageAt(moment, 'app', 'upload_log_page', arrival);
       await pressUpload(app);
       await move(app.driver);
       await settled(app.driver);
@@ -152,23 +183,44 @@ export function earlyPathSuite(open: OpenEarly, { pixels, hostStays }: EarlyPath
       await answeredBy(moment, app.driver);
     });
 
-    it.runIf(hostStays)('leaves the app once, however often its back is pressed', async () => {
-      const app = await openAt(moment, 'app', '?route=upload_log_page');
-      const back = await shownElement(app.driver, 'button', backLabel);
-      await click(app.driver, back);
-      await click(app.driver, back);
-      // A press after the two shows that everything they sent has come.
-      await press(app.driver, 'button', uploadButtonLabel);
-      await app.driver.wait(async () => (await app.uploads()) === 1, 5000, 'no upload request');
-      expect(await app.exits()).toBe(1);
-      await answeredBy(moment, app.driver);
-    });
+    if (hostStays && !pushed) {
+      it('leaves the app once, however often its back is pressed', async () => {
+        const app = await openAt(moment, 'app', '?route=upload_log_page');
+        const back = await shownElement(app.driver, 'button', backLabel);
+        await click(app.driver, back);
+        await click(app.driver, back);
+        // A press after the two shows that everything they sent has come.
+        await press(app.driver, 'button', uploadButtonLabel);
+        await app.driver.wait(async () => (await app.uploads()) === 1, 5000, 'no upload request');
+        expect(await app.exits()).toBe(1);
+        await answeredBy(moment, app.driver);
+      });
+    }
+
+    if (pushed) {
+      it('goes back to the home page once, however often its back is pressed', async () => {
+        const app = await openPageAt(moment, 'app', 'upload_log_page', arrival);
+        const { x, y, width, height } = await (
+          await shownElement(app.driver, 'button', backLabel)
+        ).getRect();
+        // Twice at one point: the second lands on the home page the first went back to.
+        const at = { x: Math.round(x + width / 2), y: Math.round(y + height / 2) };
+        for (let i = 0; i < 2; i += 1) {
+          await app.driver.actions().move(at).press().release().perform();
+        }
+        await shownElement(app.driver, 'button', 'upload_log_page');
+        await settled(app.driver);
+        expect(await app.driver.executeScript('return history.state')).toEqual({ appDepth: 0 });
+        expect(await app.exits()).toBe(0);
+        await answeredBy(moment, app.driver);
+      });
+    }
 
     it.each([
       { control: 'the switch, clicked', role: 'switch', label: switchLabel },
       { control: 'the checkbox, by a click on its label', role: 'checkbox', label: checkboxLabel },
     ])('turns $control on, drawn as it is, once the app has it', async ({ role, label }) => {
-      const { driver } = await openAt(moment, 'controls', `?route=${controlsRoute}`);
+      const { driver } = await openPageAt(moment, 'controls', controlsRoute, arrival);
       const target =
         role === 'switch'
           ? await driver.findElement({ css: 'input[role="switch"]' })
@@ -182,31 +234,35 @@ export function earlyPathSuite(open: OpenEarly, { pixels, hostStays }: EarlyPath
     });
   });
 
-  describe.runIf(pixels)('the early path looks the same at both moments', () => {
-    it.each([
-      { what: 'the upload button, after Escape clears the overlay', key: Key.ESCAPE },
-      { what: 'back, reached by Tab', key: Key.TAB },
-    ])('$what', async ({ key }) => {
-      const pictures: PNG[] = [];
-      for (const moment of moments) {
-        const app = await openAt(moment, 'app', '?route=upload_log_page');
-        const { driver } = app;
-        const label = key === Key.TAB ? backLabel : uploadButtonLabel;
-        if (key === Key.ESCAPE) await pressUpload(app);
-        await driver.actions().sendKeys(key).perform();
-        await waitForFocus(driver, label);
-        // Past any transition a change of state starts.
-        await driver.sleep(400);
-        await settled(driver);
-        const rect = await (await shownElement(driver, 'button', label)).getRect();
-        const shot = PNG.sync.read(Buffer.from(await driver.takeScreenshot(), 'base64'));
-        pictures.push(cropped(shot, around(rect, 12)));
-        // One session at a time: a WebDriver server may serve no more. Ending it may close the window first.
-        await driver.quit().catch(() => undefined);
-      }
-      const [before, after] = pictures;
-      if (before === undefined || after === undefined) throw new Error('unreachable: two moments');
-      expect(differingPixels(before, after)).toBe(0);
-    });
-  });
+  describe.runIf(pixels).each(arrivals)(
+    'the early path, %s, looks the same at both moments',
+    (arrival) => {
+      it.each([
+        { what: 'the upload button, after Escape clears the overlay', key: Key.ESCAPE },
+        { what: 'back, reached by Tab', key: Key.TAB },
+      ])('$what', async ({ key }) => {
+        const pictures: PNG[] = [];
+        for (const moment of moments) {
+          const app = await openPageAt(moment, 'app', 'upload_log_page', arrival);
+          const { driver } = app;
+          const label = key === Key.TAB ? backLabel : uploadButtonLabel;
+          if (key === Key.ESCAPE) await pressUpload(app);
+          await driver.actions().sendKeys(key).perform();
+          await waitForFocus(driver, label);
+          // Past any transition a change of state starts.
+          await driver.sleep(400);
+          await settled(driver);
+          const rect = await (await shownElement(driver, 'button', label)).getRect();
+          const shot = PNG.sync.read(Buffer.from(await driver.takeScreenshot(), 'base64'));
+          pictures.push(cropped(shot, around(rect, 12)));
+          // One session at a time: a WebDriver server may serve no more. Ending it may close the window first.
+          await driver.quit().catch(() => undefined);
+        }
+        const [before, after] = pictures;
+        if (before === undefined || after === undefined)
+          throw new Error('unreachable: two moments');
+        expect(differingPixels(before, after)).toBe(0);
+      });
+    },
+  );
 }

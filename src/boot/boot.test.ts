@@ -40,13 +40,17 @@ describe('the start-up', () => {
     expect(run).toHaveBeenCalledOnce();
   });
 
-  it('marks when the app has the screen, once', () => {
+  it('marks when the first screen answers its controls, and when the app has the screen, each once', () => {
     const boot = new Boot();
-    const marks = performance.getEntriesByName('app-interactive').length;
-    through(boot, ['appLoading', 'handingOver']);
+    const count = (name: string) => performance.getEntriesByName(name).length;
+    const [answers, app] = [count('first-screen-answers'), count('app-interactive')];
+    through(boot, ['answering', 'appLoading', 'handingOver']);
     boot.handedOver();
     boot.handedOver();
     expect(boot.phase).toBe('app');
-    expect(performance.getEntriesByName('app-interactive')).toHaveLength(marks + 1);
+    expect([count('first-screen-answers'), count('app-interactive')]).toEqual([
+      answers + 1,
+      app + 1,
+    ]);
   });
 });

@@ -34,7 +34,9 @@ export class Boot {
       throw new Error(`The start-up cannot go from ${this._phase} to ${phase}`);
     }
     this._phase = phase;
-    // From here on the screen answers presses itself; profilers and benchmarks read this mark.
+    // Profilers and benchmarks read these marks: from here on the first screen answers its page's controls itself,
+    // and (app-interactive) React answers every press.
+    if (phase === 'answering') performance.mark('first-screen-answers');
     if (phase === 'app') performance.mark('app-interactive');
     for (const run of this._waiting.get(phase)?.splice(0) ?? []) run();
   }

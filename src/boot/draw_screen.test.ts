@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFirstScreens, screenMarkup } from '../../test_support/first_screens.fixture';
 import { routeNames } from '../const/route_names';
+import { earlyPageState } from '../page/early_pages';
 import { _UploadLogPageState } from '../page/upload_log_page_state';
 import { firstPageMark } from '../platform/history_mark';
 import { initialRouteName } from '../platform/initial_route';
-import { drawFirstScreen, morph } from './draw_screen';
+import { PageStack } from '../platform/page_stack';
+import { drawStack, morph } from './draw_screen';
 import { paintFirstScreen, type FirstPaint } from './first_paint_script';
-import { firstScreenId } from './first_screen_id';
+import { firstScreenId, screenId } from './first_screen_id';
 import { backLabel, uploadButtonLabel } from '../const/labels';
 
 /** The first paint of the page at `search`, with the data the build gives it. */
@@ -84,19 +86,19 @@ describe('the first paint', () => {
   });
 });
 
+/** Whether the screen is the prerendered `markup`, attributes in any order. */
+function shows(markup: string): boolean {
+  const expected = document.createElement('div');
+  expected.innerHTML = markup;
+  return root.isEqualNode(Object.assign(expected, { id: 'root' }));
+}
+
 describe('drawing the upload-log page before the app', () => {
   function draw(): _UploadLogPageState {
     paint(`?route=${route}`).takePress();
     const state = new _UploadLogPageState();
-    stop = drawFirstScreen(root, route, state, state.controls);
+    stop = drawStack(root, new PageStack(routeNames, [{ route, state }]), () => state.controls);
     return state;
-  }
-
-  /** Whether the screen is the prerendered `markup`, attributes in any order. */
-  function shows(markup: string): boolean {
-    const expected = document.createElement('div');
-    expected.innerHTML = markup;
-    return root.isEqualNode(Object.assign(expected, { id: 'root' }));
   }
 
   it('makes the screen the prerendered screen of each state it goes through', () => {
@@ -157,6 +159,54 @@ describe('drawing the upload-log page before the app', () => {
     stop();
     setUploading(state, true);
     expect(shows(idle)).toBe(true);
+  });
+});
+
+describe('drawing a page pushed onto the home page before the app', () => {
+  function draw(): PageStack {
+    paint('').takePress();
+    const stack = new PageStack(
+      routeNames,
+      [{ route: null, state: earlyPageState('') }],
+      earlyPageState,
+    );
+    const controls = () => stack.entries().at(-1)?.state?.controls ?? {};
+    const [undraw, unlisten] = [drawStack(root, stack, controls), stack.listen()];
+    stop = () => {
+      undraw();
+      unlisten();
+    };
+    return stack;
+  }
+  const pushed = (screen = '') => [
+    { route: '', screen: '' },
+    { route, screen },
+  ];
+
+  it('draws the prerendered screen of the stack as each page is pushed and popped, and of the pushed page’s states', async () => {
+    const stack = draw();
+    stack.pushNamed(route);
+    expect(shows(screenMarkup(screenId(pushed())))).toBe(true);
+    const state = stack.entries()[1]?.state;
+    if (!(state instanceof _UploadLogPageState)) throw new Error('no upload-log page state');
+    setUploading(state, true);
+    expect(shows(screenMarkup(screenId(pushed('busy'))))).toBe(true);
+    setUploading(state, false);
+    const popped = new Promise((resolve) => {
+      addEventListener('popstate', resolve, { once: true });
+    });
+    stack.pop();
+    await popped;
+    expect(shows(screenMarkup(firstScreenId('')))).toBe(true);
+  });
+
+  it('keeps the nodes of the page below as they are, and adds the pushed page', () => {
+    const stack = draw();
+    const home = root.querySelector('main');
+    stack.pushNamed('about_page');
+    expect(root.querySelector('main')).toBe(home);
+    expect(home?.closest('[inert]')).not.toBeNull();
+    expect(root.querySelectorAll('main')).toHaveLength(2);
   });
 });
 

@@ -1,16 +1,38 @@
-// The first screen's renderer before React: it draws a page state by changing the screen shown into the build's
-// prerendered screen of that state, node by node, touching only what differs, so React then hydrates the markup
-// its own render of the state would make.
+// The first screen's renderer before React: it draws the navigation stack and its pages' states by changing the
+// screen shown into the build's prerendered screen of the stack as it is, node by node, touching only what differs,
+// so React then hydrates the markup its own render of the stack would make.
 import { controlAttribute, type Controls } from '../platform/controls';
-import type { EarlyState } from '../page/early_pages';
-import { firstScreenId } from './first_screen_id';
+import type { PageStack } from '../platform/page_stack';
+import { moveHeadParts } from './first_paint_script';
+import { screenId, type ScreenPage } from './first_screen_id';
 
-/** The template of a prerendered screen: the page of `route` in its `screen`. */
-function _screenTemplate(route: string, screen: string): HTMLTemplateElement {
-  const template = document.getElementById(firstScreenId(route, screen));
+/** The pages the stack shows, each in the state it is in, as the prerendered screens name them. */
+function _pagesOf(stack: PageStack): ScreenPage[] {
+  return stack
+    .entries()
+    .map(({ route, state }) => ({ route: route ?? '', screen: state?.screen ?? '' }));
+}
+
+function _template(id: string): HTMLTemplateElement {
+  const template = document.getElementById(id);
   if (!(template instanceof HTMLTemplateElement)) {
-    throw new Error(`The page has no prerendered screen ${firstScreenId(route, screen)}`);
+    throw new Error(`The page has no prerendered screen ${id}`);
   }
+  return template;
+}
+
+/**
+ * Moves the styles of the stack of the pages of `routes` ('' for the home page), the first at the bottom, into the
+ * head, where they were not yet: its screen's template carries them, with its pages as made.
+ */
+export function takeStackStyles(routes: readonly string[]): void {
+  moveHeadParts(_template(screenId(routes.map((route) => ({ route, screen: '' })))));
+}
+
+/** The template of the prerendered screen of `pages`, with its stack's styles in the head. */
+function _screenTemplate(pages: readonly ScreenPage[]): HTMLTemplateElement {
+  const template = _template(screenId(pages));
+  takeStackStyles(pages.map(({ route }) => route));
   return template;
 }
 
@@ -41,37 +63,33 @@ function _sameKind(a: Node, b: Node): boolean {
   return a.nodeType === b.nodeType && a.nodeName === b.nodeName;
 }
 
-/** The elements of the controls that show in `root`: not hidden. */
+/** The elements of the controls that show in `root`: not hidden, and not under a page below the top one. */
 function _shownControls(root: ParentNode): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(`[${controlAttribute}]`)].filter(
-    (element) => element.closest('[hidden]') === null,
+    (element) => element.closest('[hidden], [inert]') === null,
   );
 }
 
 /**
- * Draws `state`, a state of the page of `route`, onto the screen in `root` as it changes, until the returned function
- * stops it. A control's element runs its `shown` as soon as it shows and what that returned as it hides, as the view's
- * layout effects do: a key pressed before the next frame finds the focus where the app would have put it.
+ * Draws `stack` and the states of its pages onto the screen in `root` as they change, until the returned function
+ * stops it; `controls` are those of the page on top. A control's element runs its `shown` as soon as it shows and
+ * what that returned as it hides, as the view's layout effects do: a key pressed before the next frame finds the focus
+ * where the app would have put it.
  */
-export function drawFirstScreen(
-  root: Element,
-  route: string,
-  state: EarlyState,
-  controls: Controls,
-): () => void {
+export function drawStack(root: Element, stack: PageStack, controls: () => Controls): () => void {
   const going = new Map<HTMLElement, () => void>();
   const showControls = (): void => {
     for (const element of _shownControls(root)) {
-      const shown = controls[element.getAttribute(controlAttribute) ?? '']?.shown;
+      const shown = controls()[element.getAttribute(controlAttribute) ?? '']?.shown;
       if (shown !== undefined && !going.has(element)) going.set(element, shown(element));
     }
   };
-  let drawn = state.screen;
-  showControls();
-  return state.subscribe(() => {
-    if (state.screen === drawn) return;
-    drawn = state.screen;
-    const target = _screenTemplate(route, drawn).content;
+  let drawn = screenId(_pagesOf(stack));
+  const draw = (): void => {
+    const pages = _pagesOf(stack);
+    if (screenId(pages) === drawn) return;
+    drawn = screenId(pages);
+    const target = _screenTemplate(pages).content;
     const staying = new Set(_shownControls(target).map((e) => e.getAttribute(controlAttribute)));
     for (const [element, gone] of going) {
       if (staying.has(element.getAttribute(controlAttribute))) continue;
@@ -80,5 +98,23 @@ export function drawFirstScreen(
     }
     morph(root, target);
     showControls();
+  };
+  // Each page's state as well as the stack: the states of the pages on it now.
+  let stopStates: (() => void)[] = [];
+  const followStates = (): void => {
+    for (const stop of stopStates) stop();
+    stopStates = stack
+      .entries()
+      .flatMap(({ state }) => (state === null ? [] : [state.subscribe(draw)]));
+  };
+  followStates();
+  const stopStack = stack.subscribe(() => {
+    followStates();
+    draw();
   });
+  showControls();
+  return () => {
+    stopStack();
+    for (const stop of stopStates) stop();
+  };
 }

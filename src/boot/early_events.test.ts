@@ -6,7 +6,14 @@ let root: HTMLElement;
 let events: EarlyEvents;
 const press = vi.fn();
 const keyDown = vi.fn((key: string) => key === 'Escape');
-const controls: Controls = { go: { press }, box: { press, keyDown } };
+const [hover, touch, focus, plus] = [vi.fn(), vi.fn(), vi.fn(), vi.fn()];
+// A control inside another, as a button inside the element its tip is about.
+const controls: Controls = {
+  go: { press },
+  box: { press, keyDown },
+  tip: { hover, touch, focus },
+  plus: { press: plus },
+};
 // What React would hear, listening at the same root after the early script.
 const react = vi.fn();
 
@@ -18,7 +25,7 @@ function element(html: string): HTMLElement {
 beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
   root = document.getElementById('root') as HTMLElement;
-  events = listenEarly(root, controls);
+  events = listenEarly(root, () => controls);
   for (const type of ['click', 'keydown', 'pointerdown', 'touchstart', 'mouseup']) {
     root.addEventListener(type, react, true);
     root.addEventListener(type, react);
@@ -27,9 +34,7 @@ beforeEach(() => {
 
 afterEach(() => {
   events.stop();
-  press.mockClear();
-  keyDown.mockClear();
-  react.mockClear();
+  for (const spy of [press, keyDown, react, hover, touch, focus, plus]) spy.mockClear();
 });
 
 describe('the first screen’s events, before the app', () => {
@@ -125,6 +130,30 @@ describe('the first screen’s events, before the app', () => {
     expect(heard).toEqual(['first']);
   });
 
+  it('give a mouse crossing, a finger and the focus to the nearest control that takes each, a press to the one inside, and none of them to React', () => {
+    const tip = element(
+      '<div data-control="tip"><button data-control="plus"><i>+</i></button></div>',
+    );
+    const [button, icon] = ['button', 'i'].map((tag) => tip.querySelector(tag) as HTMLElement);
+    const crossing = (on: Element, type: string, from: Element, pointerType = 'mouse') =>
+      on.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType, relatedTarget: from }));
+    // Onto the control from outside, over its icon (within it), off it; and a touch pointer's, which is no hover.
+    crossing(icon as Element, 'pointerover', document.body);
+    crossing(icon as Element, 'pointerout', button as Element);
+    crossing(button as Element, 'pointerout', document.body);
+    crossing(button as Element, 'pointerover', document.body, 'touch');
+    expect(hover.mock.calls).toEqual([[true], [false]]);
+    for (const type of ['touchstart', 'touchend'])
+      icon?.dispatchEvent(new TouchEvent(type, { bubbles: true }));
+    expect(touch.mock.calls).toEqual([[true], [false]]);
+    button?.focus();
+    button?.blur();
+    expect(focus.mock.calls.map(([focused]) => focused as boolean)).toEqual([true, false]);
+    icon?.click();
+    expect(plus).toHaveBeenCalledOnce();
+    expect(react).not.toHaveBeenCalled();
+  });
+
   it('type nothing into a field before the app: its page state would never hear of the text', () => {
     const field = element('<textarea></textarea>');
     const typing = new InputEvent('beforeinput', { bubbles: true, cancelable: true, data: 'x' });
@@ -145,7 +174,7 @@ describe('the first screen’s events, before the app', () => {
       const atPoint = vi.fn(() => go);
       Object.assign(document, { elementFromPoint: atPoint });
       try {
-        events = listenEarly(root, controls, {
+        events = listenEarly(root, () => controls, {
           x: 5,
           y: 5,
           target: byPointer ? other : go,

@@ -7,8 +7,9 @@ import { controlAt, type Controls } from '../platform/controls';
 import { keptClick, type KeptClick } from './first_paint_script';
 
 // The events that, landing on a screen React has not finished hydrating, make it hydrate the rest at once, in one
-// long task, to answer them (click and keydown are answered here).
-const _discrete = [
+// long task, to answer them (click and keydown are answered here); and those it would answer again once it has,
+// which a control has been told of here (a pointer over the tip's control).
+const _keptFromReact = [
   'pointerdown',
   'pointerup',
   'pointercancel',
@@ -24,6 +25,10 @@ const _discrete = [
   'keypress',
   'input',
   'change',
+  'pointerover',
+  'pointerout',
+  'mouseover',
+  'mouseout',
 ];
 
 // What a press may land on that the app answers: the controls of every kind a page can hold, native or by role.
@@ -49,17 +54,18 @@ export interface EarlyEvents {
 }
 
 /**
- * Answers the events on `root` with `controls` until stopped, after the press that landed `earlier` (before the early
- * script ran), as if it landed now: a tap on the point where it opened the overlay taps the overlay.
+ * Answers the events on `root` with `controls` (those of the page on top, at the moment of each event) until
+ * stopped, after the press that landed `earlier` (before the early script ran), as if it landed now: a tap on the
+ * point where it opened the overlay taps the overlay.
  */
 export function listenEarly(
   root: HTMLElement,
-  controls: Controls,
+  controls: () => Controls,
   earlier: KeptClick | null = null,
 ): EarlyEvents {
   let held: KeptClick | null = null;
   const answer = (click: KeptClick): void => {
-    const hit = controlAt(click.target, controls);
+    const hit = controlAt(click.target, controls(), 'press');
     if (hit !== null) {
       hit.control.press();
       return;
@@ -84,9 +90,28 @@ export function listenEarly(
   };
   const onKeyDown = (event: KeyboardEvent): void => {
     event.stopImmediatePropagation();
-    if (controlAt(event.target, controls)?.control.keyDown?.(event.key) === true) {
+    if (controlAt(event.target, controls(), 'keyDown')?.control.keyDown(event.key) === true) {
       event.preventDefault();
     }
+  };
+  // A mouse pointer onto or off a control's element, from or to a point outside it.
+  const onPointerCrossing = (event: PointerEvent): void => {
+    if (event.pointerType !== 'mouse') return;
+    const hit = controlAt(event.target, controls(), 'hover');
+    const from = event.relatedTarget;
+    if (hit !== null && !(from instanceof Node && hit.element.contains(from))) {
+      hit.control.hover(event.type === 'pointerover');
+    }
+  };
+  const onTouch = (event: TouchEvent): void => {
+    controlAt(event.target, controls(), 'touch')?.control.touch(event.type === 'touchstart');
+  };
+  // Not kept from the page's own listeners: the busy overlay keeps the focus through its own.
+  const onFocus = (event: FocusEvent): void => {
+    const focused = event.type === 'focusin';
+    const visible =
+      focused && event.target instanceof Element && event.target.matches(':focus-visible');
+    controlAt(event.target, controls(), 'focus')?.control.focus(focused, visible);
   };
   // Text typed before the app would be in a field whose page state never heard of it.
   const onBeforeInput = (event: Event): void => {
@@ -96,17 +121,32 @@ export function listenEarly(
   const keepFromReact = (event: Event): void => {
     event.stopImmediatePropagation();
   };
-  const options = { capture: true, passive: true };
-  root.addEventListener('click', onClick, true);
-  root.addEventListener('keydown', onKeyDown, true);
-  root.addEventListener('beforeinput', onBeforeInput, true);
-  for (const type of _discrete) root.addEventListener(type, keepFromReact, options);
+  // Each event answered, then kept from React where it must be; passive, but where a default is to be prevented (a
+  // touch listener that is not would hold every scroll back until the page has heard it).
+  const listeners: [string, (event: never) => void, boolean][] = [
+    ['click', onClick, false],
+    ['keydown', onKeyDown, false],
+    ['beforeinput', onBeforeInput, false],
+    ['pointerover', onPointerCrossing, true],
+    ['pointerout', onPointerCrossing, true],
+    ['touchstart', onTouch, true],
+    ['touchend', onTouch, true],
+    ['focusin', onFocus, true],
+    ['focusout', onFocus, true],
+    ..._keptFromReact.map((type): [string, (event: Event) => void, boolean] => [
+      type,
+      keepFromReact,
+      true,
+    ]),
+  ];
+  for (const [type, listener, passive] of listeners) {
+    root.addEventListener(type, listener as EventListener, { capture: true, passive });
+  }
   return {
     stop() {
-      root.removeEventListener('click', onClick, true);
-      root.removeEventListener('keydown', onKeyDown, true);
-      root.removeEventListener('beforeinput', onBeforeInput, true);
-      for (const type of _discrete) root.removeEventListener(type, keepFromReact, options);
+      for (const [type, listener] of listeners) {
+        root.removeEventListener(type, listener as EventListener, true);
+      }
     },
     async replay() {
       const press = held;

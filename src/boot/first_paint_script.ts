@@ -38,6 +38,17 @@ export interface FirstPaint {
 }
 
 /**
+ * Moves what a screen's template carries for the head (its styles, and preloads of its pictures) into the head, as
+ * the screen first shows; the template keeps the screen alone.
+ */
+export function moveHeadParts(template: HTMLTemplateElement): void {
+  for (const part of [...template.content.children]) {
+    if (part instanceof HTMLStyleElement || part instanceof HTMLLinkElement)
+      document.head.append(part);
+  }
+}
+
+/**
  * Shows the route's screen in #root, by the navigator's rule (a route named exactly, else the home page), with its
  * styles and preloads moved into the head, and marks the history entry as the first page's: marking it only as the
  * app starts would cancel a back begun meanwhile.
@@ -46,10 +57,7 @@ export function paintFirstScreen({ screens, mark }: FirstPaintData): FirstPaint 
   const route = initialRouteName(location.search, Object.keys(screens)) ?? '';
   const template = document.getElementById(screens[route] ?? '');
   if (!(template instanceof HTMLTemplateElement)) throw new Error(`No first screen for "${route}"`);
-  for (const part of [...template.content.children]) {
-    if (part instanceof HTMLStyleElement || part instanceof HTMLLinkElement)
-      document.head.append(part);
-  }
+  moveHeadParts(template);
   // A copy: the template stays, for the early script to draw the page back into it.
   document.getElementById('root')?.append(document.importNode(template.content, true));
   history.replaceState(mark, '');

@@ -31,11 +31,23 @@ afterEach(() => {
 });
 
 describe('the later scripts', () => {
-  it('are the scripts the page preloads, in its order', () => {
+  it('are the scripts the early script’s tag names, in its order', () => {
     document.head.innerHTML =
       '<link rel="preload" as="image" href="/a.webp">' +
-      names.map((name) => `<link rel="preload" as="script" href="${name}">`).join('');
+      `<script defer src="/early.js" data-later-scripts="${names.join(' ')}"></script>`;
     expect(laterScripts()).toEqual(names);
+  });
+
+  it('are fetched all at once as the first of them runs, and none before', () => {
+    runLaterScripts(names, false, starting);
+    const preloaded = () =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')].map(
+        (link) => link.href,
+      );
+    expect(preloaded()).toEqual([]);
+    afterFrame();
+    expect(preloaded()).toEqual(names);
+    expect(added()).toEqual(names.slice(0, 1));
   });
 
   it('run once the first screen has been drawn, in order, each once the one before it has run', () => {

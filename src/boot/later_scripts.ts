@@ -1,17 +1,19 @@
-// The app's later scripts: the page preloads them, and the start-up runs them once the first screen has been drawn,
-// one at a time (each runs in a task of its own) and none while a press is being answered, so a press is answered,
-// and drawn, between them instead of after all of them.
+// The app's later scripts: the early script's tag names them, and the start-up fetches them once the first screen has
+// been drawn and runs them one at a time (each runs in a task of its own), none while a press is being answered, so a
+// press is answered, and drawn, between them instead of after all of them.
+import { laterScriptsAttribute } from './later_scripts_attribute';
 import { afterNextFrame } from './next_frame';
 import { watchPresses } from './press_watch';
 
 /** How long a first screen that answers its presses itself is left untouched before the later scripts run. */
 export const stillFirstScreenMs = 250;
 
-/** The scripts the page preloads, in order: the ones it runs after the early script. */
+/** The scripts the early script runs after it, in order, as its tag names them. */
 export function laterScripts(): string[] {
-  return [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')].map(
-    (link) => link.href,
-  );
+  const names = document
+    .querySelector(`script[${laterScriptsAttribute}]`)
+    ?.getAttribute(laterScriptsAttribute);
+  return (names ?? '').split(' ').filter((name) => name !== '');
 }
 
 /**
@@ -53,6 +55,14 @@ export function runLaterScripts(
     if (started) return;
     started = true;
     starting();
+    // All fetched at once, while the first of them runs.
+    for (const src of waiting) {
+      const link = document.createElement('link');
+      link.setAttribute('rel', 'preload');
+      link.setAttribute('as', 'script');
+      link.setAttribute('href', src);
+      document.head.append(link);
+    }
     runNext();
   };
   const waitForStill = (): void => {

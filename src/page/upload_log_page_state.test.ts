@@ -21,12 +21,12 @@ describe('the upload-log page’s state', () => {
   it('goes busy on a press, which sends one request, and idle on a tap on the overlay or the host’s completion call', () => {
     const upload = vi.spyOn(LogUploadAPi.prototype, 'upload').mockResolvedValue();
     const state = started();
-    state.controls.upload?.press();
+    state.controls.upload?.press?.();
     expect(state._isUploading).toBe(true);
     expect(upload).toHaveBeenCalledOnce();
-    state._dialog().press();
+    state._dialog().press?.();
     expect(state._isUploading).toBe(false);
-    state.controls.upload?.press();
+    state.controls.upload?.press?.();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     MessageAppApiHandler.instance.uploadComplete(null);
     expect(state._isUploading).toBe(false);

@@ -29,7 +29,7 @@ export class _UploadLogPageState extends State<null> {
   }
 
   /** The name of the prerendered screen that shows this state: '' for the page as made. */
-  get screen(): string {
+  override get screen(): string {
     return this._isUploading ? 'busy' : '';
   }
 
@@ -108,7 +108,10 @@ export class _UploadLogPageState extends State<null> {
   }
 
   /** The page's controls by name, as its view marks their elements. */
-  readonly controls: Controls = { upload: { press: this._clickUpload }, overlay: this._overlay };
+  override readonly controls: Controls = {
+    upload: { press: this._clickUpload },
+    overlay: this._overlay,
+  };
 }
 
 /** The page's prerendered screens, each with a new state that it shows. */

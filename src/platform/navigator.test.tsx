@@ -1,9 +1,13 @@
 import { useState, type ReactElement } from 'react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { morph } from '../boot/draw_screen';
 import { initialRouteName } from './initial_route';
 import { Navigator, useNavigator, type PageBuilder } from './navigator';
+import { PageStack, preparePageStack, type StackPage } from './page_stack';
 
 // A page of the tests' own with state of its own: a counter, and buttons to push and pop.
 function CounterPage({ name }: { name: string }): ReactElement {
@@ -48,6 +52,7 @@ function visibleSections(): string[] {
 }
 
 afterEach(() => {
+  preparePageStack(null);
   window.history.replaceState(null, '', '/');
 });
 
@@ -189,5 +194,51 @@ describe('Navigator', () => {
     expect(visibleSections()).toEqual(['counter']);
     expect(document.querySelectorAll('section')).toHaveLength(1);
     expect(screen.getByText('cannot pop')).toBeInTheDocument();
+  });
+});
+
+describe('Navigator, hydrating a stack drawn before the app', () => {
+  /** The markup the navigator renders for a stack of `pages`, with `homePage` as the home page. */
+  function markupOf(pages: readonly StackPage[], homePage: ReactElement): string {
+    preparePageStack(new PageStack(['counter'], pages));
+    const html = renderToString(<Navigator routes={routes} home={homePage} />);
+    preparePageStack(null);
+    return html;
+  }
+
+  it('starts its render again where a page was pushed onto the stack while it ran, and hydrates the screen as drawn', async () => {
+    const homeAlone = [{ route: null, state: null }];
+    const withCounter = [...homeAlone, { route: 'counter', state: null }];
+    const container = document.body.appendChild(document.createElement('div'));
+    container.innerHTML = markupOf(homeAlone, home);
+    const drawn = document.createElement('template');
+    drawn.innerHTML = markupOf(withCounter, home);
+    const stack = new PageStack(['counter'], homeAlone);
+    preparePageStack(stack);
+    // As the first screen does when a finger taps a route button between two slices of the hydration: once the
+    // navigator has read the stack, the page is pushed and drawn.
+    let renders = 0;
+    function PushedOverHome(): ReactElement {
+      renders += 1;
+      if (renders === 1) {
+        stack.pushNamed('counter');
+        morph(container, drawn.content);
+        for (const node of container.querySelectorAll('*')) Object.assign(node, { drawn: true });
+      }
+      return home;
+    }
+    const mismatches: unknown[] = [];
+    await act(async () => {
+      hydrateRoot(container, <Navigator routes={routes} home={<PushedOverHome />} />, {
+        onRecoverableError: (error) => mismatches.push(error),
+      });
+      await Promise.resolve();
+    });
+    expect(mismatches).toEqual([]);
+    expect(renders).toBe(2);
+    expect(visibleSections()).toEqual(['counter']);
+    expect([...container.querySelectorAll('*')].every((node) => 'drawn' in node)).toBe(true);
+    expect(window.history.state).toEqual({ appDepth: 1 });
+    container.remove();
   });
 });

@@ -1,18 +1,16 @@
-import { createContext, useContext, useMemo, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import Box from '@mui/material/Box';
 import { initialRouteName } from './initial_route';
+import type { NavigatorState } from './navigator_state';
 import { PageFrame } from './page_frame';
-import { usePageStack } from './page_stack';
-
-/** The navigation stack as pages and views see it. */
-export interface NavigatorState {
-  /** Makes the page of route `name` through the route table and shows it on top. */
-  pushNamed(name: string): void;
-  /** Removes the top page, without a result. Does nothing when it is the only page. */
-  pop(): void;
-  /** Whether a page lies below the top one. */
-  canPop(): boolean;
-}
+import { PageStack, preparedStack, type StackEntry } from './page_stack';
 
 export const NavigatorContext = createContext<NavigatorState | null>(null);
 
@@ -21,12 +19,6 @@ export function useNavigator(): NavigatorState {
   if (!navigator) throw new Error('useNavigator() used outside a navigation stack');
   return navigator;
 }
-
-/**
- * The query of the URL the app was opened with. Absent: the window's own; the build's first-screen renderer, which
- * has no window, names it.
- */
-export const LaunchSearchContext = createContext<string | null>(null);
 
 /** Makes a route's page. */
 export type PageBuilder = () => ReactElement;
@@ -37,30 +29,59 @@ export interface NavigatorProps {
 }
 
 /**
- * A stack of pages, every one kept mounted so a page below keeps its state; only the top one is shown. Each push adds
- * a browser history entry and every pop goes through the history, so the system back (the browser's button, or a
+ * Ends the stack's render. A page pushed or popped between the navigator's read of the stack and this point (the first
+ * screen answers presses while React hydrates it) has changed the screen under the render: the render is thrown away
+ * (suspended on a settled promise) and React starts it again, against the screen as it now is. From here to the commit
+ * React does no more than complete what it has rendered, in the same task, so no press comes between.
+ */
+function StackRead({
+  stack,
+  entries,
+}: {
+  readonly stack: PageStack;
+  readonly entries: readonly StackEntry[];
+}): null {
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- a thrown promise suspends the render; a settled one retries it at once
+  if (stack.entries() !== entries) throw Promise.resolve();
+  return null;
+}
+
+/**
+ * A stack of pages, every one kept mounted so a page below keeps its state; only the top one is shown. It renders the
+ * stack the first screen has drawn, or, where none was, one of its own, started on the launch URL's route. Each push
+ * adds a browser history entry and every pop goes through the history, so the system back (the browser's button, or a
  * native host's goBack()) and the app's own back control pop alike, and stack and history never drift.
  */
 export function Navigator({ routes, home }: NavigatorProps): ReactElement {
-  const launchSearch = useContext(LaunchSearchContext);
-  const { entries, pushNamed, pop, canPop } = usePageStack(routes, () => {
-    const name = initialRouteName(launchSearch ?? window.location.search, routes.keys());
-    const builder = name === null ? undefined : routes.get(name);
-    return builder ? builder() : home;
-  });
-  const navigator = useMemo<NavigatorState>(
-    () => ({ pushNamed, pop, canPop }),
-    [pushNamed, pop, canPop],
+  const [stack] = useState(
+    () =>
+      preparedStack() ??
+      new PageStack(
+        [...routes.keys()],
+        [{ route: initialRouteName(window.location.search, routes.keys()), state: null }],
+      ),
   );
+  const entries = useSyncExternalStore(stack.subscribe, stack.entries, stack.entries);
+  useEffect(() => stack.listen(), [stack]);
+  const pageOf = (route: string | null): ReactElement => {
+    const builder = route === null ? undefined : routes.get(route);
+    return builder ? builder() : home;
+  };
 
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <NavigatorContext.Provider value={stack}>
       <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         {entries.map((entry, index) => (
-          <PageFrame key={entry.key} top={index === entries.length - 1} animate={index > 0}>
-            {entry.element}
+          <PageFrame
+            key={entry.key}
+            top={index === entries.length - 1}
+            animate={index > 0}
+            state={entry.state}
+          >
+            {pageOf(entry.route)}
           </PageFrame>
         ))}
+        <StackRead stack={stack} entries={entries} />
       </Box>
     </NavigatorContext.Provider>
   );

@@ -1,6 +1,7 @@
-import type { ReactElement, ReactNode } from 'react';
+import { createContext, type ReactElement, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
+import type { State } from './state';
 
 const enterMs = 300;
 
@@ -10,9 +11,14 @@ const enter = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
+/** The state made with the page a frame holds, for the page to take as it builds (null: the page makes its own). */
+export const PageStateContext = createContext<State | null>(null);
+
 export interface PageFrameProps {
   readonly top: boolean;
   readonly animate: boolean;
+  /** The state made with the page; null where the page makes its own. */
+  readonly state: State | null;
   readonly children: ReactNode;
 }
 
@@ -20,7 +26,7 @@ export interface PageFrameProps {
  * One page of the stack, filling the screen. A page below the top stays mounted with its state but is inert and,
  * once the page above has finished entering, hidden.
  */
-export function PageFrame({ top, animate, children }: PageFrameProps): ReactElement {
+export function PageFrame({ top, animate, state, children }: PageFrameProps): ReactElement {
   return (
     <Box
       inert={!top}
@@ -38,7 +44,7 @@ export function PageFrame({ top, animate, children }: PageFrameProps): ReactElem
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      {children}
+      <PageStateContext value={state}>{children}</PageStateContext>
     </Box>
   );
 }

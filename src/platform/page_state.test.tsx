@@ -2,7 +2,8 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useStatefulPage } from './page_state';
-import { prepareFirstPageState, State } from './state';
+import { PageStateContext } from './page_frame';
+import { State } from './state';
 
 const made: CounterState[] = [];
 
@@ -63,19 +64,30 @@ describe('useStatefulPage', () => {
     expect(state.builds).toBe(before + 1);
   });
 
-  it('renders the state made before the app, without making or initialising another', () => {
+  it('renders the state made with its page before the app, without making or initialising another', () => {
     made.length = 0;
     const early = new CounterState();
     early.start();
     early.count = 7;
-    prepareFirstPageState(early);
-    render(<Counter label="n" />);
+    render(
+      <PageStateContext value={early}>
+        <Counter label="n" />
+      </PageStateContext>,
+    );
     expect(made).toEqual([early]);
     expect(early.inits).toBe(1);
     expect(screen.getByText('n 7')).toBeInTheDocument();
-    // Only the first page takes it.
-    render(<Counter label="o" />);
-    expect(made).toHaveLength(2);
+  });
+
+  it('makes its own where the state made with its page is of another kind', () => {
+    class Other extends State {}
+    made.length = 0;
+    render(
+      <PageStateContext value={new Other()}>
+        <Counter label="o" />
+      </PageStateContext>,
+    );
+    expect(made).toHaveLength(1);
     expect(screen.getByText('o 0')).toBeInTheDocument();
   });
 

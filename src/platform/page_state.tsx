@@ -1,14 +1,17 @@
-// A page's state in React: made on the page's first build (for the first page, the one the early script made with
-// the first screen), and read through useSyncExternalStore, so a state update builds the page again.
+// A page's state in React: the one made with the page's entry of the stack (for a page the first screen showed, the
+// very state it drew), else made on the page's first build; read through useSyncExternalStore, so a state update
+// builds the page again.
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { NavigatorContext } from './navigator';
-import { takePreparedState, type State } from './state';
+import { PageStateContext } from './page_frame';
+import type { State } from './state';
 
 /** The state of a page component, of `kind`, attached to the page `widget`. */
 export function useStatefulPage<W, S extends State<W>>(widget: W, kind: new () => S): S {
   const navigator = useContext(NavigatorContext);
+  const prepared = useContext(PageStateContext);
   const [state] = useState(() => {
-    const made = takePreparedState(kind) ?? new kind();
+    const made = prepared instanceof kind ? prepared : new kind();
     made.attach(widget, { navigator });
     made.start();
     return made;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prepareFirstPageState, State, takePreparedState } from './state';
+import { State } from './state';
 
 class Counter extends State {
   count = 0;
@@ -15,8 +15,6 @@ class Counter extends State {
     });
   }
 }
-
-class Other extends State {}
 
 describe('a page state', () => {
   it('tells each subscriber of each update, after the change, until it stops listening', () => {
@@ -36,15 +34,5 @@ describe('a page state', () => {
     state.start();
     state.start();
     expect(state.inits).toBe(1);
-  });
-});
-
-describe('the state prepared for the first page', () => {
-  it('goes once, to the first page that asks for its kind', () => {
-    const state = new Counter();
-    prepareFirstPageState(state);
-    expect(takePreparedState(Other)).toBeNull();
-    expect(takePreparedState(Counter)).toBe(state);
-    expect(takePreparedState(Counter)).toBeNull();
   });
 });

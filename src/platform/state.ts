@@ -1,6 +1,7 @@
 // The state of a stateful page, framework-free: a small store (fields, setState, subscribe) that the first screen
 // draws before React exists and React renders once it has mounted, the same object throughout.
-import type { NavigatorState } from './navigator';
+import type { Controls } from './controls';
+import type { NavigatorState } from './navigator_state';
 
 /** What a state can reach of the page's place in the tree. */
 export interface BuildContext {
@@ -37,6 +38,14 @@ export abstract class State<W = unknown> {
   get mounted(): boolean {
     return this._mounted && !this._removed;
   }
+
+  /** The name of the prerendered screen that shows the state: '' for the page as made. */
+  get screen(): string {
+    return '';
+  }
+
+  /** The page's controls by name, as its view marks their elements: what the first screen answers before the app. */
+  readonly controls: Controls = {};
 
   /** Runs once, before the first build. */
   initState(): void {
@@ -80,7 +89,12 @@ export abstract class State<W = unknown> {
     this._context = context;
   }
 
-  /** Called by the renderer as the page is committed and as it leaves the tree. */
+  /** Called by the navigation stack that holds the page, as it takes the state in: before any build, where it is. */
+  placeIn(context: BuildContext): void {
+    this._context = context;
+  }
+
+  /** Called by the renderer as the page is committed, and by the renderer or the stack as the page goes. */
   markMounted(mounted: boolean): void {
     if (mounted) {
       this._mounted = true;
@@ -89,22 +103,4 @@ export abstract class State<W = unknown> {
       this._removed = true;
     }
   }
-}
-
-let _prepared: State | null = null;
-
-/**
- * Hands `state` to the first page that asks for a state of its kind: the state of the first screen, made before the
- * app, or the state a prerendered screen shows.
- */
-export function prepareFirstPageState(state: State | null): void {
-  _prepared = state;
-}
-
-/** The prepared state when it is of `kind`, once; null otherwise. */
-export function takePreparedState<S extends State>(kind: abstract new () => S): S | null {
-  const prepared = _prepared;
-  if (!(prepared instanceof kind)) return null;
-  _prepared = null;
-  return prepared;
 }

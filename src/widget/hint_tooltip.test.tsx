@@ -1,15 +1,36 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { useStatefulPage } from '../platform/page_state';
+import { State } from '../platform/state';
+import { HintTip } from './hint_tip';
 import { HintTooltip } from './hint_tooltip';
 import { incrementLabel } from '../const/labels';
 
-function renderTip(): HTMLElement {
-  render(
-    <HintTooltip title={incrementLabel} corner={{ right: '16px', bottom: '16px' }}>
+// A page whose state holds the tip, as the home page's does.
+class _TipPageState extends State<null> {
+  readonly tip = new HintTip((change) => {
+    this.setState(change);
+  });
+}
+
+function TipPage(): ReactNode {
+  const state = useStatefulPage(null, _TipPageState);
+  return (
+    <HintTooltip
+      title={incrementLabel}
+      tip={state.tip}
+      name="tip"
+      corner={{ right: '16px', bottom: '16px' }}
+    >
       <button type="button" aria-label={incrementLabel} />
-    </HintTooltip>,
+    </HintTooltip>
   );
+}
+
+function renderTip(): HTMLElement {
+  render(<TipPage />);
   return screen.getByRole('button', { name: incrementLabel });
 }
 

@@ -1,16 +1,16 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { grey } from '@mui/material/colors';
-
-// The toolkit's timings: a pointer that rests on the control for 100 ms shows the tip, a finger held on it 700 ms;
-// a lifted finger leaves it shown for 1.5 s.
-const _hoverDelayMs = 100;
-const _touchDelayMs = 700;
-const _touchLingerMs = 1500;
+import { controlProps } from '../platform/controls';
+import type { HintTip } from './hint_tip';
 
 export interface HintTooltipProps {
   /** The tip's text. */
   readonly title: string;
+  /** When it shows: its page's state holds it. */
+  readonly tip: HintTip;
+  /** The name its element is marked with, for the first screen to find it by. */
+  readonly name: string;
   /**
    * Where the control stands, from the lower trailing corner of the page (CSS lengths), with margins beside; the tip
    * shows above it.
@@ -26,7 +26,7 @@ export interface HintTooltipProps {
 }
 
 // The tip is drawn over everything else and takes no taps, so it never stands between a finger and a control.
-const tip = {
+const tipStyle = {
   position: 'absolute',
   right: 0,
   bottom: 'calc(100% + 8px)',
@@ -47,61 +47,47 @@ const tip = {
 /**
  * A short text about one control, shown while a mouse rests on it, while it has the keyboard's focus, and for a
  * moment after a long press: what the toolkit's tooltip does, without a positioning engine, since the control keeps
- * its place on the screen.
+ * its place on the screen. The tip is always there, hidden while it does not show, so its states differ in an
+ * attribute alone, as the first screen draws them.
  */
-export function HintTooltip({ title, corner, children }: HintTooltipProps): ReactElement {
-  const [open, setOpen] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const later = (ms: number, shown: boolean): void => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setOpen(shown);
-    }, ms);
-  };
-  const now = (shown: boolean): void => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    setOpen(shown);
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+export function HintTooltip({
+  title,
+  tip,
+  name,
+  corner,
+  children,
+}: HintTooltipProps): ReactElement {
+  const { hover, touch, focus, keyDown } = tip.control;
   return (
     <Box
       sx={{ position: 'absolute', ...corner, display: 'flex' }}
       onPointerEnter={(event) => {
-        if (event.pointerType === 'mouse') later(_hoverDelayMs, true);
+        if (event.pointerType === 'mouse') hover?.(true);
       }}
       onPointerLeave={(event) => {
-        if (event.pointerType === 'mouse') now(false);
+        if (event.pointerType === 'mouse') hover?.(false);
       }}
       onTouchStart={() => {
-        later(_touchDelayMs, true);
+        touch?.(true);
       }}
       onTouchEnd={() => {
-        if (open) later(_touchLingerMs, false);
-        else now(false);
+        touch?.(false);
       }}
       onFocus={(event) => {
-        if (event.target.matches(':focus-visible')) now(true);
+        focus?.(true, event.target.matches(':focus-visible'));
       }}
       onBlur={() => {
-        now(false);
+        focus?.(false, false);
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Escape') now(false);
+        if (keyDown?.(event.key) === true) event.preventDefault();
       }}
+      {...controlProps(name)}
     >
       {children}
-      {open ? (
-        <Box role="tooltip" sx={tip}>
-          {title}
-        </Box>
-      ) : null}
+      <Box role="tooltip" hidden={!tip.shown} sx={tipStyle}>
+        {title}
+      </Box>
     </Box>
   );
 }

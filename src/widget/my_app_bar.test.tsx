@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorContext, type NavigatorState } from '../platform/navigator';
+import { NavigatorContext } from '../platform/navigator';
+import type { NavigatorState } from '../platform/navigator_state';
 import { HollowText } from './hollow_text';
 import { MyAppBar, type MyAppBarProps } from './my_app_bar';
 import { backLabel, uploadLogTitle } from '../const/labels';

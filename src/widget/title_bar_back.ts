@@ -2,7 +2,7 @@
 // run (when the page is alone on the stack), run this one function.
 import type { Control } from '../platform/controls';
 import { leaveApplication } from '../platform/leave_application';
-import type { NavigatorState } from '../platform/navigator';
+import type { NavigatorState } from '../platform/navigator_state';
 import { traceAction } from '../platform/trace';
 
 /** Pops the page, or leaves the app from its only page; `navigator` null: the first page, before the app has run. */
