@@ -4,6 +4,8 @@ import { createVitest } from 'vitest/node';
 
 /** The filters of `filters` that pick at least one test file of the Vitest config `config`. */
 export async function filtersWithFiles(config, filters) {
+  // Vitest sets NODE_ENV as it starts; a build the command runs next would be React's development one.
+  const nodeEnv = process.env.NODE_ENV;
   // Loading a config bundles it, and on a loaded machine the bundler writes a note of its slow plugins: the command's
   // own output is to stay its own.
   const { warn, info } = console;
@@ -22,5 +24,7 @@ export async function filtersWithFiles(config, filters) {
     return picking;
   } finally {
     await vitest.close();
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
 }
