@@ -143,9 +143,9 @@ describe('the first screen’s events, before the app', () => {
     crossing(button as Element, 'pointerout', document.body);
     crossing(button as Element, 'pointerover', document.body, 'touch');
     expect(hover.mock.calls).toEqual([[true], [false]]);
-    for (const type of ['touchstart', 'touchend'])
+    for (const type of ['touchstart', 'touchend', 'touchstart', 'touchcancel'])
       icon?.dispatchEvent(new TouchEvent(type, { bubbles: true }));
-    expect(touch.mock.calls).toEqual([[true], [false]]);
+    expect(touch.mock.calls).toEqual([[true], [false], [true], [false]]);
     button?.focus();
     button?.blur();
     expect(focus.mock.calls.map(([focused]) => focused as boolean)).toEqual([true, false]);

@@ -131,6 +131,7 @@ export function listenEarly(
     ['pointerout', onPointerCrossing, true],
     ['touchstart', onTouch, true],
     ['touchend', onTouch, true],
+    ['touchcancel', onTouch, true],
     ['focusin', onFocus, true],
     ['focusout', onFocus, true],
     ..._keptFromReact.map((type): [string, (event: Event) => void, boolean] => [

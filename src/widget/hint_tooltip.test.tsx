@@ -79,6 +79,15 @@ describe('HintTooltip', () => {
     expect(tip()).toBeNull();
   });
 
+  it('does not show for a long press the system cancels, as a touch that turns into a scroll', () => {
+    const control = renderTip();
+    fireEvent.touchStart(control);
+    wait(300);
+    fireEvent.touchCancel(control);
+    wait(2000);
+    expect(tip()).toBeNull();
+  });
+
   it('ignores the pointer events a touch makes', () => {
     const control = renderTip();
     fireEvent.pointerEnter(control, { pointerType: 'touch' });

@@ -73,6 +73,10 @@ export function HintTooltip({
       onTouchEnd={() => {
         touch?.(false);
       }}
+      // A finger whose touch the system took over (it became a scroll) has left the control.
+      onTouchCancel={() => {
+        touch?.(false);
+      }}
       onFocus={(event) => {
         focus?.(true, event.target.matches(':focus-visible'));
       }}
