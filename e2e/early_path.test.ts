@@ -419,6 +419,17 @@ describe.each(moments)('the home page, %s', (moment) => {
     await answeredBy(moment, page);
   });
 
+  it('shows no tip for a long press the system cancels, as a touch that turns into a scroll', async () => {
+    const opened = await openAt(app, moment, '');
+    const { page, cdp } = opened;
+    await holdFinger(opened, floatingButton(page));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    // Past the 700 ms a held finger takes to show it.
+    await page.waitForTimeout(1000);
+    expect(await tipShows(page)).toBe(false);
+    await answeredBy(moment, page);
+  });
+
   it('rings the floating button the keyboard reaches, shows its tip while it has the focus, and hides it on Escape', async () => {
     const { page } = await openAt(app, moment, '');
     // The route buttons, then the floating button.
