@@ -25,8 +25,7 @@ export type PageStateMaker = (route: string) => State | null;
 export class PageStack implements NavigatorState {
   private _entries: readonly StackEntry[];
   private _nextKey: number;
-  // The index of the top page, and the one it will have once the history has caught up with the pops asked for.
-  private _topDepth: number;
+  // The index the top page will have once the history has caught up with the pops asked for.
   private _settledDepth: number;
   private _listening = false;
   private readonly _listeners = new Set<() => void>();
@@ -42,7 +41,6 @@ export class PageStack implements NavigatorState {
   ) {
     this._entries = pages.map((page, key) => this._placed({ key, ...page }));
     this._nextKey = pages.length;
-    this._topDepth = pages.length - 1;
     this._settledDepth = this._topDepth;
   }
 
@@ -61,7 +59,6 @@ export class PageStack implements NavigatorState {
     if (!this._routes.includes(name)) throw new Error(`No route named "${name}"`);
     const depth = this._settledDepth + 1;
     this._settledDepth = depth;
-    this._topDepth = depth;
     history.pushState({ appDepth: depth } satisfies HistoryMark, '');
     const state = this._makeState(name);
     this._set([
@@ -106,10 +103,14 @@ export class PageStack implements NavigatorState {
     }
     // A pop the app asked for has lowered the settled depth already; any other is the system back.
     if (mark.appDepth < this._settledDepth) traceAction('system-back');
-    this._topDepth = mark.appDepth;
     this._settledDepth = mark.appDepth;
     this._set(this._entries.slice(0, mark.appDepth + 1));
   };
+
+  /** The index of the top page. */
+  private get _topDepth(): number {
+    return this._entries.length - 1;
+  }
 
   /** `entry`, its state told which stack holds it: its handlers reach the stack through it, before the app too. */
   private _placed(entry: StackEntry): StackEntry {
